@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import pkg from './package.json' with { type: 'json' }
+
+// The demo service the dev server forwards to (see scripts/dev.mjs).
+const serviceTarget = process.env.DEV_SERVICE_URL ?? 'http://127.0.0.1:8081'
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  server: {
+    proxy: {
+      '/service': serviceTarget,
+      '/v1': serviceTarget,
+      '/media': serviceTarget,
+      '/member-code': serviceTarget,
+    },
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 700 },
+})
