@@ -1,0 +1,109 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
+import qs from 'qs'
+import { families } from './db/families.js'
+import auth, { redactUrl } from './plugins/auth.js'
+import clock from './plugins/clock.js'
+import database from './plugins/database.js'
+import { BadInput, fail } from './reply.js'
+import { rootRoutes, serviceRoutes } from './routes/index.js'
+import { loadSettings, type Settings } from './settings.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+    /** Every route of the app, as registered (method and full path). */
+    routeTable: { method: string; url: string }[]
+  }
+}
+
+export interface AppOptions {
+  /** SQLite file, created and seeded on first use; ':memory:' for tests. */
+  dbPath: string
+  /** Pins the service clock: it starts at this instant and runs on from there. */
+  now?: Date | string
+  settings?: Partial<Settings>
+  /** true logs to stdout; a stream collects the log lines (tests). */
+  logger?: boolean | { stream: NodeJS.WritableStream; level?: string }
+  /** Built client to serve at "/" (single-page app: unknown page addresses get index.html). */
+  clientDir?: string
+  /** Additional route families under /service (test probes). */
+  extraRoutes?: FastifyPluginAsync[]
+}
+
+export const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url))
+
+// Lists up to 1000 entries stay lists (qs would turn more than 20 into an object);
+// long forms such as class plans and questionnaires keep all their fields.
+const parseFields = (text: string): Record<string, unknown> => qs.parse(text, { arrayLimit: 1000, parameterLimit: 10000 })
+
+function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const serializers = {
+    // Addresses carry the access token in their query string: never write it out.
+    req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+  }
+  if (logger === true) return { level: 'info', serializers }
+  return { level: logger.level ?? 'info', stream: logger.stream, serializers }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const settings = loadSettings(options.settings)
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: settings.bodyLimitBytes,
+    routerOptions: { querystringParser: parseFields },
+  })
+  app.decorate('settings', settings)
+  app.decorate('routeTable', [] as { method: string; url: string }[])
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) app.routeTable.push({ method, url: route.url })
+  })
+
+  await app.register(clock, { now: options.now })
+  await app.register(database, { path: options.dbPath, families, settings })
+  await app.register(auth)
+  await app.register(formbody, { parser: parseFields, bodyLimit: settings.bodyLimitBytes })
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode ?? 500
+    if (err instanceof BadInput || err.validation || (status >= 400 && status < 500)) {
+      // Bad input is the caller's fault, answered in the envelope the client reads.
+      return reply.code(200).send(fail(status === 413 ? '上传内容过大' : '参数错误'))
+    }
+    request.log.error({ err }, 'request failed')
+    return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
+  })
+
+  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', index: false })
+
+  const clientDir = options.clientDir
+  const hasClient = clientDir !== undefined && existsSync(`${clientDir}/index.html`)
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: false, decorateReply: false })
+  }
+
+  for (const family of serviceRoutes.concat(options.extraRoutes ?? [])) {
+    await app.register(family, { prefix: '/service' })
+  }
+  for (const family of rootRoutes) await app.register(family)
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?', 1)[0]
+    const page = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(service|v1|media)(\/|$)/.test(path)
+    if (page && clientDir !== undefined) {
+      const lastSegment = path.slice(path.lastIndexOf('/') + 1)
+      if (hasClient && !lastSegment.includes('.')) return reply.sendFile('index.html', clientDir)
+      if (!hasClient && path === '/') {
+        return reply.type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build`, then start the service again.\n')
+      }
+    }
+    return reply.code(404).send(fail('接口不存在'))
+  })
+
+  await app.ready()
+  return app
+}

@@ -1,0 +1,12 @@
+import type { FastifyPluginAsync } from 'fastify'
+import site from './site.js'
+
+/**
+ * Route families served under /service (each needs a valid access token
+ * unless its path is listed as public in plugins/auth.ts). Each family adds
+ * one import and one entry.
+ */
+export const serviceRoutes: FastifyPluginAsync[] = [site]
+
+/** Route families served from the root, outside the token check (the SMS-code sender lives at /v1/...). */
+export const rootRoutes: FastifyPluginAsync[] = []
