@@ -2,7 +2,12 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify'
 import qs from 'qs'
 import { families } from './db/families.js'
 import auth, { redactUrl } from './plugins/auth.js'
@@ -38,13 +43,18 @@ export const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url))
 
 // Lists up to 1000 entries stay lists (qs would turn more than 20 into an object);
 // long forms such as class plans and questionnaires keep all their fields.
-const parseFields = (text: string): Record<string, unknown> => qs.parse(text, { arrayLimit: 1000, parameterLimit: 10000 })
+const parseFields = (text: string): Record<string, unknown> =>
+  qs.parse(text, { arrayLimit: 1000, parameterLimit: 10000 })
 
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false
   const serializers = {
     // Addresses carry the access token in their query string: never write it out.
-    req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+    req: (req: { method: string; url: string; ip?: string }) => ({
+      method: req.method,
+      url: redactUrl(req.url),
+      remoteAddress: req.ip,
+    }),
   }
   if (logger === true) return { level: 'info', serializers }
   return { level: logger.level ?? 'info', stream: logger.stream, serializers }
@@ -93,12 +103,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?', 1)[0]
-    const page = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(service|v1|media)(\/|$)/.test(path)
+    const page =
+      (request.method === 'GET' || request.method === 'HEAD') && !/^\/(service|v1|media)(\/|$)/.test(path)
     if (page && clientDir !== undefined) {
       const lastSegment = path.slice(path.lastIndexOf('/') + 1)
       if (hasClient && !lastSegment.includes('.')) return reply.sendFile('index.html', clientDir)
       if (!hasClient && path === '/') {
-        return reply.type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build`, then start the service again.\n')
+        return reply
+          .type('text/plain; charset=utf-8')
+          .send('The client is not built yet: run `npm run build`, then start the service again.\n')
       }
     }
     return reply.code(404).send(fail('接口不存在'))

@@ -44,4 +44,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 await app.listen({ port, host })
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
-console.log(`Demo service listening on http://${shown}:${port}/ (database ${values.db}${values.now ? `, clock from ${values.now}` : ''})`)
+console.log(
+  `Demo service listening on http://${shown}:${port}/ (database ${values.db}${values.now ? `, clock from ${values.now}` : ''})`,
+)

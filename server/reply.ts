@@ -120,7 +120,9 @@ export class Input {
   records(name: string): Input[] {
     const v = this.fields[name]
     const items = Array.isArray(v) ? v : v !== null && typeof v === 'object' ? Object.values(v) : []
-    return items.filter((x) => x !== null && typeof x === 'object' && !Array.isArray(x)).map((x) => new Input(asRecord(x)))
+    return items
+      .filter((x) => x !== null && typeof x === 'object' && !Array.isArray(x))
+      .map((x) => new Input(asRecord(x)))
   }
 
   /** Page counted from 1 and a bounded page size. */

@@ -33,7 +33,10 @@ function envFlag(value: string | undefined): boolean | undefined {
 }
 
 /** The settings file, then environment variables, then the caller's overrides. */
-export function loadSettings(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = process.env): Settings {
+export function loadSettings(
+  overrides: Partial<Settings> = {},
+  env: NodeJS.ProcessEnv = process.env,
+): Settings {
   const fromEnv: Partial<Settings> = {}
   const ttl = envNumber(env.TOKEN_TTL_HOURS)
   if (ttl !== undefined) fromEnv.tokenTtlHours = ttl

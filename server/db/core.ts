@@ -108,7 +108,17 @@ function seed(db: Database, ctx: SeedContext): void {
     [ctx.coachId, accounts.coach, 0],
     [ctx.managerId, accounts.manager, 1],
   ] as const) {
-    addStaff.run(id, account.name, account.mobile, hashPassword(account.password), account.pic, account.sign, account.sex, ctx.venueId, manager)
+    addStaff.run(
+      id,
+      account.name,
+      account.mobile,
+      hashPassword(account.password),
+      account.pic,
+      account.sign,
+      account.sex,
+      ctx.venueId,
+      manager,
+    )
   }
 
   const addMember = db.prepare(
@@ -119,7 +129,14 @@ function seed(db: Database, ctx: SeedContext): void {
   const today = ctx.seconds(ctx.now)
   const all = [
     ...MEMBERS.map(([name, sex, pic, trial, year]) => ({ name, sex, pic, trial, year, coach: ctx.coachId })),
-    ...MANAGER_MEMBERS.map(([name, sex]) => ({ name, sex, pic: '', trial: false, year: 1992, coach: ctx.managerId })),
+    ...MANAGER_MEMBERS.map(([name, sex]) => ({
+      name,
+      sex,
+      pic: '',
+      trial: false,
+      year: 1992,
+      coach: ctx.managerId,
+    })),
   ]
   all.forEach((m, i) => {
     const n = i + 1

@@ -12,7 +12,11 @@ declare module 'fastify' {
 }
 
 /** Sign-in and the SMS-code flows run before a session exists. */
-export const PUBLIC_ROUTES = new Set(['/service/site/login', '/service/site/find-pwd', '/service/site/login-code'])
+export const PUBLIC_ROUTES = new Set([
+  '/service/site/login',
+  '/service/site/find-pwd',
+  '/service/site/login-code',
+])
 
 const DEFAULT_TTL_HOURS = 168
 

@@ -22,7 +22,8 @@ export function parseInstant(value: Date | string): Date {
 export function createClock(pinned?: Date | string): Clock {
   const origin = pinned === undefined ? undefined : parseInstant(pinned).getTime()
   const started = performance.now()
-  const now = (): Date => (origin === undefined ? new Date() : new Date(origin + Math.floor(performance.now() - started)))
+  const now = (): Date =>
+    origin === undefined ? new Date() : new Date(origin + Math.floor(performance.now() - started))
   return { now, seconds: () => Math.floor(now().getTime() / 1000) }
 }
 

@@ -9,7 +9,10 @@ interface LoginRow extends StaffRow {
 }
 
 /** The sign-in reply's data, shared by the password and SMS-code sign-ins. */
-export function sessionData(staff: { id: number; pic: string; venue_id: number; venue_name: string | null }, accesstoken: string) {
+export function sessionData(
+  staff: { id: number; pic: string; venue_id: number; venue_name: string | null },
+  accesstoken: string,
+) {
   return {
     accesstoken,
     pid: staff.id,
