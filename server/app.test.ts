@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
@@ -246,5 +246,35 @@ describe('pinned clock', () => {
 
   it('refuses a time it cannot read', async () => {
     await expect(testApp({ now: 'next tuesday' })).rejects.toThrow(/not a valid time/)
+  })
+})
+
+describe('GET /', () => {
+  let dir: string
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'club-client-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>client</title>')
+    writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)')
+  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('serves the built client, with index.html for page addresses only', async () => {
+    const app = await testApp({ clientDir: dir })
+    const get = (url: string) => app.inject(url)
+    expect((await get('/')).body).toContain('<title>client</title>')
+    expect((await get('/some/screen')).body).toContain('<title>client</title>')
+    expect((await get('/assets/app.js')).body).toBe('console.log(1)')
+    expect((await get('/assets/missing.js')).statusCode).toBe(404)
+    expect((await get('/service/no/such-route')).json()).toMatchObject({ code: 0, status: 401 })
+    expect((await get('/media/avatars/coach.svg')).headers['content-type']).toMatch(/^image\/svg\+xml/)
+    await app.close()
+  })
+
+  it('tells to build the client when there is none', async () => {
+    const app = await testApp({ clientDir: join(dir, 'nothing-here') })
+    const res = await app.inject('/')
+    expect(res.body).toContain('npm run build')
+    await app.close()
   })
 })
