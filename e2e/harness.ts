@@ -86,7 +86,7 @@ async function startClub(now: string, startTimeout = 60_000): Promise<RunningClu
   const port = await freePort()
   const child = spawn(TSX, ['server/main.ts', '--db', ':memory:', '--now', now], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TZ: 'Asia/Shanghai', NODE_ENV: 'test' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TZ: 'Asia/Shanghai' },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
