@@ -1,13 +1,12 @@
-import { defineConfig, mergeConfig } from 'vitest/config'
+import { defineConfig, mergeConfig, type ViteUserConfig } from 'vitest/config'
 import viteConfig from './vite.config'
 
 export default mergeConfig(
-  viteConfig,
+  viteConfig as ViteUserConfig,
   defineConfig({
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-      environmentMatchGlobs: undefined,
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
     },

@@ -1,0 +1,71 @@
+// The host's HTTP client: GET with a query, POST with a form body, JSON replies,
+// a time-out per request, and one failure path that reports its kind.
+import { encodeFields, type Fields } from './form'
+
+export type FailureKind = 'transport' | 'timeout' | 'decode' | 'status'
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  /** Full address; may already carry a query string. */
+  url: string
+  /** GET: appended to the query; POST: the form body. */
+  data?: Fields
+  timeout?: number
+}
+
+export type HttpResult = { ok: true; value: unknown } | { ok: false; kind: FailureKind }
+
+export type FetchLike = (url: string, init: { method: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal }) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>
+
+export const DEFAULT_TIMEOUT = 10_000
+
+let fetchImpl: FetchLike | null = null
+
+/** Replace the transport (tests, a native shell). `null` restores the browser's fetch. */
+export function setFetch(next: FetchLike | null): void {
+  fetchImpl = next
+}
+
+function transport(): FetchLike {
+  return fetchImpl ?? ((url, init) => globalThis.fetch(url, init))
+}
+
+function withQuery(url: string, query: string): string {
+  if (!query) return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+export async function request(req: HttpRequest): Promise<HttpResult> {
+  const timeout = req.timeout ?? DEFAULT_TIMEOUT
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeout)
+  const encoded = req.data ? encodeFields(req.data) : ''
+  const url = req.method === 'GET' ? withQuery(req.url, encoded) : req.url
+  try {
+    const init =
+      req.method === 'POST'
+        ? {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+            body: encoded,
+            signal: controller.signal,
+          }
+        : { method: 'GET', signal: controller.signal }
+    const res = await transport()(url, init)
+    if (!res.ok) return { ok: false, kind: 'status' }
+    const text = await res.text()
+    try {
+      return { ok: true, value: JSON.parse(text) as unknown }
+    } catch {
+      return { ok: false, kind: 'decode' }
+    }
+  } catch {
+    return { ok: false, kind: timedOut ? 'timeout' : 'transport' }
+  } finally {
+    clearTimeout(timer)
+  }
+}

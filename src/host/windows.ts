@@ -1,0 +1,273 @@
+// The window manager: a stack of screens over the shell, tab screens and other
+// child screens placed inside their parent, opening parameters, named events,
+// back (arrow, device back key, Escape) and swipe-back from the left edge.
+import { computed, markRaw, reactive, type Component, type ComputedRef } from 'vue'
+
+export type OpenParams = Record<string, unknown>
+export type Animation = 'slide-in-right' | 'none'
+
+/** Offsets inside the parent, in px (numbers) or any CSS length (text). */
+export interface Geometry {
+  top?: number | string
+  bottom?: number | string
+  left?: number | string
+  right?: number | string
+}
+
+export interface ScreenDef {
+  load: () => Promise<{ default: Component }>
+  /** The device back key and Escape close this screen (default true). */
+  backClosable?: boolean
+}
+
+export interface OpenOptions {
+  animation?: Animation
+  /** A swipe from the left edge closes it (default true for stacked screens). */
+  swipeBack?: boolean
+  /** Id of the screen this one lives inside; absent for the stack on top. */
+  parent?: string
+  geometry?: Geometry
+  /** Open hidden (tab screens are created and then shown). */
+  hidden?: boolean
+}
+
+type Handler = (payload: unknown) => void
+
+export interface ScreenRecord {
+  id: string
+  params: OpenParams
+  seq: number
+  parent: string | null
+  geometry: Geometry
+  animation: Animation
+  swipeBack: boolean
+  backClosable: boolean
+  visible: boolean
+  /** Bumped by reload(): the component remounts with the same params. */
+  generation: number
+  component: Component | null
+  handlers: Map<string, Handler>
+  beforeBack: (() => void)[]
+  swipeStart: (() => void)[]
+}
+
+let registry: (id: string) => ScreenDef | undefined = () => undefined
+let seq = 0
+const screens = reactive<ScreenRecord[]>([]) as ScreenRecord[]
+const listeners = new Set<() => void>()
+
+export function setScreenRegistry(resolve: (id: string) => ScreenDef | undefined): void {
+  registry = resolve
+}
+
+/** Called after every change of the stack (the back-key history follows it). */
+export function onStackChange(fn: () => void): () => void {
+  listeners.add(fn)
+  return () => listeners.delete(fn)
+}
+const changed = () => listeners.forEach((fn) => fn())
+
+function find(id: string): ScreenRecord | undefined {
+  return screens.find((s) => s.id === id)
+}
+
+function childrenOf(id: string): ScreenRecord[] {
+  return screens.filter((s) => s.parent === id)
+}
+
+function remove(rec: ScreenRecord, leave: Animation): void {
+  for (const child of childrenOf(rec.id)) remove(child, 'none')
+  const i = screens.indexOf(rec)
+  if (i < 0) return
+  leaving.set(rec.seq, leave)
+  screens.splice(i, 1)
+}
+
+const loaded = new Map<string, Component>()
+const leaving = new Map<number, Animation>()
+const pending = new Set<Promise<unknown>>()
+
+/** Resolves when every screen component asked for so far has loaded. */
+export async function screensLoaded(): Promise<void> {
+  while (pending.size) await Promise.allSettled([...pending])
+}
+
+/** How the screen with this creation number leaves (read once by the renderer). */
+export function takeLeaveAnimation(seqNo: number): Animation {
+  const a = leaving.get(seqNo) ?? 'none'
+  leaving.delete(seqNo)
+  return a
+}
+
+export function open(id: string, params: OpenParams = {}, options: OpenOptions = {}): ScreenRecord {
+  const existing = find(id)
+  // Opening an id that is already open starts it anew with the new parameters.
+  if (existing) remove(existing, 'none')
+  const def = registry(id)
+  const parent = options.parent ?? null
+  const rec: ScreenRecord = {
+    id,
+    params: { ...params },
+    seq: ++seq,
+    parent,
+    geometry: options.geometry ?? {},
+    animation: options.animation ?? (parent ? 'none' : 'slide-in-right'),
+    swipeBack: options.swipeBack ?? !parent,
+    backClosable: def?.backClosable ?? true,
+    visible: !options.hidden,
+    generation: 0,
+    component: loaded.get(id) ?? null,
+    handlers: markRaw(new Map()),
+    beforeBack: [],
+    swipeStart: [],
+  }
+  screens.push(rec)
+  const live = screens[screens.length - 1]
+  if (!live.component && def) {
+    const loading = def.load().then(
+      (mod) => {
+        loaded.set(id, mod.default)
+        live.component = markRaw(mod.default)
+      },
+      () => {
+        // A chunk that fails to load (offline after an update) leaves an empty screen
+        // the user can still go back from.
+      },
+    )
+    pending.add(loading)
+    void loading.finally(() => pending.delete(loading))
+  }
+  changed()
+  return live
+}
+
+export function close(id: string): void {
+  const rec = find(id)
+  if (!rec) return
+  remove(rec, 'none')
+  changed()
+}
+
+/** Closes every child screen of a screen (the shell's tab screens, for instance). */
+export function closeChildren(id: string): void {
+  for (const child of childrenOf(id)) remove(child, 'none')
+  changed()
+}
+
+/** Starts a screen afresh with the same opening parameters; its child screens go. */
+export function reload(id: string): void {
+  const rec = find(id)
+  if (!rec) return
+  for (const child of childrenOf(id)) remove(child, 'none')
+  rec.handlers.clear()
+  rec.beforeBack = []
+  rec.swipeStart = []
+  rec.generation++
+  changed()
+}
+
+export function show(id: string): void {
+  const rec = find(id)
+  if (rec) rec.visible = true
+  changed()
+}
+
+export function hide(id: string): void {
+  const rec = find(id)
+  if (rec) rec.visible = false
+  changed()
+}
+
+export function get(id: string): ScreenRecord | undefined {
+  return find(id)
+}
+
+/** Every open screen in creation order, the shell and tab screens included. */
+export function all(): ScreenRecord[] {
+  return [...screens].sort((a, b) => a.seq - b.seq)
+}
+
+/** The stacked screens (not children), in creation order: what the renderer draws. */
+export function stack(): ScreenRecord[] {
+  return screens.filter((s) => s.parent === null)
+}
+
+export function children(id: string): ScreenRecord[] {
+  return childrenOf(id)
+}
+
+/** Runs the handler a screen registered for an event; a missing screen or handler is a no-op. */
+export function fire(id: string, event: string, payload?: unknown): void {
+  const handler = find(id)?.handlers.get(event)
+  if (handler) handler(payload)
+}
+
+/** The stacked screen on top that is visible. */
+export function top(): ScreenRecord | undefined {
+  const visible = stack().filter((s) => s.visible)
+  return visible[visible.length - 1]
+}
+
+/** A screen the back key would close: visible, on top, and not the bottom of the stack. */
+export function closableTop(): ScreenRecord | undefined {
+  const t = top()
+  if (!t || !t.backClosable) return undefined
+  if (stack()[0] === t) return undefined
+  return t
+}
+
+function runSteps(steps: (() => void)[]): void {
+  for (const step of [...steps]) {
+    try {
+      step()
+    } catch (e) {
+      console.error(e)
+    }
+  }
+}
+
+/** Closes the top screen as the back arrow and the back key do. */
+export function back(): boolean {
+  const t = closableTop()
+  if (!t) return false
+  runSteps(t.beforeBack)
+  // The step may itself have closed the screen.
+  if (screens.includes(t)) remove(t, t.animation)
+  changed()
+  return true
+}
+
+/** A swipe-back gesture starts on the top screen. */
+export function swipeStarted(rec: ScreenRecord): void {
+  runSteps(rec.swipeStart)
+}
+
+/** A swipe-back gesture ended far enough to close the screen. */
+export function swipeClosed(rec: ScreenRecord): void {
+  if (screens.includes(rec)) remove(rec, 'none')
+  changed()
+}
+
+/** A screen counts as active while it and its parents are visible and nothing stacked covers it. */
+export function isActive(rec: ScreenRecord): boolean {
+  let cur: ScreenRecord | undefined = rec
+  let root: ScreenRecord = rec
+  while (cur) {
+    if (!cur.visible || !screens.includes(cur)) return false
+    root = cur
+    cur = cur.parent ? find(cur.parent) : undefined
+  }
+  return top() === root
+}
+
+export function activeRef(rec: ScreenRecord): ComputedRef<boolean> {
+  return computed(() => isActive(rec))
+}
+
+/** Test helper: forget every screen. */
+export function resetWindows(): void {
+  screens.splice(0, screens.length)
+  loaded.clear()
+  seq = 0
+  changed()
+}

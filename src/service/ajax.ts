@@ -1,0 +1,123 @@
+// The authenticated request. It puts the token first in the query, decodes the
+// reply, and ends the session itself when the service says the token expired.
+import { request, type FailureKind } from '@/host/http'
+import type { Fields } from '@/host/form'
+import * as dialogs from '@/host/dialogs'
+import * as windows from '@/host/windows'
+import { session } from './session'
+import { isExpired, toReply, type ServiceReply } from './reply'
+
+export interface AjaxOption {
+  type?: 'get' | 'post' | 'GET' | 'POST'
+  /** Query fragment appended after the token: name=value pairs joined by "&", values already encoded. */
+  param?: string
+  data?: Fields
+  dataType?: 'json'
+  timeout?: number
+  success?: (reply: ServiceReply) => void
+  error?: (kind: FailureKind) => void
+  complete?: () => void
+}
+
+export const SHELL_ID = 'index'
+export const LOGIN_ID = 'login_psw'
+
+let expiryAlertOpen = false
+
+function sessionExpired(): void {
+  session.remove('accesstoken')
+  // Several replies may report the expiry at once: one alert is enough.
+  if (expiryAlertOpen) return
+  expiryAlertOpen = true
+  void dialogs.alert('你的账号身份已过期，请重新登录', '下线通知', '确认').then(() => {
+    expiryAlertOpen = false
+    windows.open(LOGIN_ID, {}, { swipeBack: false })
+    setTimeout(() => windows.closeChildren(SHELL_ID), 1000)
+  })
+}
+
+/** Runs a decoded value through the expiry check and the caller's callbacks. */
+function deliver(value: unknown, option: AjaxOption, checkExpiry: boolean): void {
+  const reply = toReply(value)
+  if (!reply) {
+    option.error?.('decode')
+    option.complete?.()
+    return
+  }
+  if (checkExpiry && isExpired(reply)) sessionExpired()
+  try {
+    option.success?.(reply)
+  } finally {
+    option.complete?.()
+  }
+}
+
+function send(url: string, option: AjaxOption, checkExpiry: boolean): void {
+  const method = (option.type ?? 'get').toUpperCase() === 'POST' ? 'POST' : 'GET'
+  void request({ method, url, data: option.data, timeout: option.timeout }).then((res) => {
+    if (res.ok) deliver(res.value, option, checkExpiry)
+    else {
+      try {
+        option.error?.(res.kind)
+      } finally {
+        option.complete?.()
+      }
+    }
+  })
+}
+
+export function ajax(url: string, option: AjaxOption): void {
+  const token = session.get('accesstoken')
+  // Without a session nothing is sent and no callback ever runs.
+  if (!token) return
+  let address = `${url}?accesstoken=${encodeURIComponent(token)}`
+  if (option.param) address += `&${option.param}`
+  send(address, option, true)
+}
+
+/** The calls made before a session exists (sign-in, reset, SMS code): no token. */
+export function ajaxWithoutToken(url: string, option: AjaxOption): void {
+  send(url, option, false)
+}
+
+export type CallResult = { reply: ServiceReply; failure?: undefined } | { reply?: undefined; failure: FailureKind }
+
+export interface CallOptions {
+  method?: 'GET' | 'POST'
+  param?: string | Record<string, string | number>
+  data?: Fields
+  timeout?: number
+}
+
+/** Builds a query fragment with each value encoded. */
+export function toParam(pairs: Record<string, string | number | undefined | null>): string {
+  return Object.entries(pairs)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+}
+
+function promised(run: (o: AjaxOption) => void, opts: CallOptions): Promise<CallResult> {
+  return new Promise((resolve) => {
+    run({
+      type: opts.method ?? 'GET',
+      param: typeof opts.param === 'string' ? opts.param : opts.param ? toParam(opts.param) : undefined,
+      data: opts.data,
+      timeout: opts.timeout,
+      success: (reply) => resolve({ reply }),
+      error: (failure) => resolve({ failure }),
+    })
+  })
+}
+
+/**
+ * `ajax` as a promise. Without a session it never settles, exactly as `ajax`
+ * never calls back; a screen awaiting it simply stays as it is.
+ */
+export function call(url: string, opts: CallOptions = {}): Promise<CallResult> {
+  return promised((o) => ajax(url, o), opts)
+}
+
+export function callWithoutToken(url: string, opts: CallOptions = {}): Promise<CallResult> {
+  return promised((o) => ajaxWithoutToken(url, o), opts)
+}

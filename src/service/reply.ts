@@ -1,0 +1,69 @@
+// A reply is untrusted input: read it through these helpers, never a cast.
+
+export interface ServiceReply {
+  /** 1 success, anything else failure (NaN when missing). */
+  code: number
+  status: unknown
+  /** Text for the user; '' when absent. */
+  message: string
+  data: unknown
+  _meta: { pageCount: number; totalCount: number }
+  /** The decoded object as it came, for fields no helper covers. */
+  raw: Record<string, unknown>
+}
+
+export type Rec = Record<string, unknown>
+
+export function isRec(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** An object field, or an empty object. */
+export function rec(v: unknown): Rec {
+  return isRec(v) ? v : {}
+}
+
+/** A list, or an empty list (an object of items counts as its values). */
+export function list(v: unknown): unknown[] {
+  if (Array.isArray(v)) return v
+  if (isRec(v)) return Object.values(v)
+  return []
+}
+
+/** Records of a list, skipping anything that is not a record. */
+export function records(v: unknown): Rec[] {
+  return list(v).filter(isRec)
+}
+
+/** Text of a field: numbers become their text, anything else the fallback. */
+export function str(v: unknown, fallback = ''): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return fallback
+}
+
+/** A number from a number or numeric text, else the fallback. */
+export function num(v: unknown, fallback = 0): number {
+  if (typeof v === 'number' && Number.isFinite(v)) return v
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v)
+  return fallback
+}
+
+/** Decodes a `service_reply`; null when it is not an object (an undecodable reply). */
+export function toReply(value: unknown): ServiceReply | null {
+  if (!isRec(value)) return null
+  const meta = rec(value._meta)
+  return {
+    code: num(value.code, NaN),
+    status: value.status,
+    message: str(value.message),
+    data: value.data,
+    _meta: { pageCount: num(meta.pageCount, 0), totalCount: num(meta.totalCount, 0) },
+    raw: value,
+  }
+}
+
+export const isOk = (r: ServiceReply): boolean => r.code === 1
+
+/** `code` 0 with `status` 401: the session expired. */
+export const isExpired = (r: ServiceReply): boolean => r.code === 0 && num(r.status, NaN) === 401

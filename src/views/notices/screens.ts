@@ -1,0 +1,5 @@
+import { tabPlaceholder, type ScreenTable } from '../placeholder'
+
+export const noticeScreens: ScreenTable = {
+  staff: tabPlaceholder('消息'),
+}

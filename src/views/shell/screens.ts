@@ -1,0 +1,5 @@
+import type { ScreenTable } from '../placeholder'
+
+export const shellScreens: ScreenTable = {
+  index: { load: () => import('./Shell.vue'), backClosable: false },
+}
