@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import * as windows from './windows'
+import { installBackKey } from './backkey'
+import { startHost, type TestHost } from '@/test/host'
+import { useScreen } from './screen'
+
+const ids = () => windows.all().map((s) => s.id)
+
+describe('window manager', () => {
+  beforeEach(() => {
+    windows.resetWindows()
+    windows.setScreenRegistry(() => ({ load: async () => ({ default: {} }) }))
+  })
+
+  it('keeps creation order, reopens an open id anew with its new parameters, and closes children with the parent', () => {
+    windows.open('index')
+    windows.open('my_work', {}, { parent: 'index' })
+    windows.open('a', { n: 1 })
+    windows.open('b')
+    windows.open('no_message', {}, { parent: 'b' })
+    expect(ids()).toEqual(['index', 'my_work', 'a', 'b', 'no_message'])
+    const again = windows.open('a', { n: 2, flag: true })
+    expect(ids()).toEqual(['index', 'my_work', 'b', 'no_message', 'a'])
+    expect(again.params).toEqual({ n: 2, flag: true })
+    windows.close('b')
+    expect(ids()).toEqual(['index', 'my_work', 'a'])
+  })
+
+  it('goes back from the top screen after its step, never from the bottom of the stack', () => {
+    const steps: string[] = []
+    windows.open('index')
+    const a = windows.open('a')
+    a.beforeBack.push(() => steps.push('a before back'))
+    expect(windows.back()).toBe(true)
+    expect(steps).toEqual(['a before back'])
+    expect(ids()).toEqual(['index'])
+    expect(windows.back()).toBe(false)
+  })
+
+  it('does not close a screen that refuses the back key', () => {
+    windows.setScreenRegistry((id) => ({ load: async () => ({ default: {} }), backClosable: id !== 'login_psw' }))
+    windows.open('index')
+    windows.open('login_psw')
+    expect(windows.back()).toBe(false)
+    expect(ids()).toEqual(['index', 'login_psw'])
+  })
+
+  it('delivers named events with their payload and ignores missing screens or handlers', () => {
+    const got: unknown[] = []
+    const a = windows.open('a')
+    a.handlers.set('relodData', (p) => got.push(p))
+    windows.fire('a', 'relodData', { str: '1' })
+    windows.fire('a', 'other')
+    windows.fire('nobody', 'relodData')
+    expect(got).toEqual([{ str: '1' }])
+  })
+
+  it('reload starts a screen afresh with the same parameters and closes its children', () => {
+    const a = windows.open('a', { ids: 9 })
+    windows.open('no_message', {}, { parent: 'a' })
+    a.handlers.set('x', () => {})
+    windows.reload('a')
+    expect(a.generation).toBe(1)
+    expect(a.params).toEqual({ ids: 9 })
+    expect(a.handlers.size).toBe(0)
+    expect(ids()).toEqual(['a'])
+  })
+
+  it('a screen is active only while visible, inside visible parents and not covered', () => {
+    windows.open('index')
+    const tab = windows.open('my_work', {}, { parent: 'index' })
+    expect(windows.isActive(tab)).toBe(true)
+    windows.open('a')
+    expect(windows.isActive(tab)).toBe(false)
+    windows.close('a')
+    windows.hide('my_work')
+    expect(windows.isActive(tab)).toBe(false)
+  })
+})
+
+describe('screens in the app', () => {
+  let host: TestHost
+  const log: string[] = []
+  const Probe = defineComponent({
+    setup() {
+      const screen = useScreen()
+      log.push(`start ${JSON.stringify(screen.params)}`)
+      screen.beforeBack(() => log.push('before back'))
+      screen.onSwipeStart(() => log.push('swipe start'))
+      screen.on('ping', (p) => log.push(`ping ${String(p)}`))
+      return () => h('div', { class: 'probe' }, 'probe')
+    },
+  })
+  beforeEach(async () => {
+    log.length = 0
+    host = await startHost()
+    windows.setScreenRegistry((id) => ({ load: async () => ({ default: id === 'probe' ? Probe : defineComponent({ render: () => h('div') }) }) }))
+    windows.open('base', {}, { animation: 'none' })
+  })
+  afterEach(() => host.unmount())
+
+  function touch(el: Element, type: string, x: number, y = 300) {
+    const ev = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: unknown[] }
+    Object.defineProperty(ev, 'touches', { value: type === 'touchend' ? [] : [{ clientX: x, clientY: y }] })
+    el.dispatchEvent(ev)
+  }
+
+  it('runs the swipe-start step as the gesture starts, and closes on a long swipe without the back step', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    windows.open('probe', { ids: 3 }, { animation: 'none' })
+    await host.settle()
+    const el = host.screenEl('probe')!
+    touch(el, 'touchstart', 5)
+    expect(log).toEqual(['start {"ids":3}'])
+    touch(el, 'touchmove', 40)
+    expect(log).toEqual(['start {"ids":3}', 'swipe start'])
+    touch(el, 'touchmove', 300)
+    touch(el, 'touchend', 300)
+    vi.advanceTimersByTime(200)
+    expect(windows.get('probe')).toBeUndefined()
+    expect(log).not.toContain('before back')
+    vi.useRealTimers()
+  })
+
+  it('ignores a touch that does not start at the left edge, and a short swipe leaves the screen open', async () => {
+    windows.open('probe', {}, { animation: 'none' })
+    await host.settle()
+    const el = host.screenEl('probe')!
+    touch(el, 'touchstart', 100)
+    touch(el, 'touchmove', 300)
+    touch(el, 'touchend', 300)
+    touch(el, 'touchstart', 5)
+    touch(el, 'touchmove', 40)
+    touch(el, 'touchend', 40)
+    expect(log.filter((l) => l === 'swipe start')).toHaveLength(1)
+    expect(windows.get('probe')).toBeDefined()
+  })
+
+  it('the device back key (browser back) and Escape close the top screen after its step; a reload remounts it', async () => {
+    const history = { pushState: vi.fn(), back: vi.fn() }
+    const target = new EventTarget()
+    const stop = installBackKey({
+      history,
+      addEventListener: target.addEventListener.bind(target) as Window['addEventListener'],
+      removeEventListener: target.removeEventListener.bind(target) as Window['removeEventListener'],
+    })
+    windows.open('probe', { n: 1 }, { animation: 'none' })
+    await host.settle()
+    expect(history.pushState).toHaveBeenCalledTimes(1)
+    windows.fire('probe', 'ping', 'x')
+    windows.reload('probe')
+    await host.settle()
+    expect(log).toEqual(['start {"n":1}', 'ping x', 'start {"n":1}'])
+    target.dispatchEvent(new Event('popstate'))
+    await host.settle()
+    expect(windows.get('probe')).toBeUndefined()
+    expect(log.at(-1)).toBe('before back')
+
+    windows.open('probe', {}, { animation: 'none' })
+    await host.settle()
+    const esc = new Event('keydown') as Event & { key: string }
+    Object.defineProperty(esc, 'key', { value: 'Escape' })
+    target.dispatchEvent(esc)
+    expect(windows.get('probe')).toBeUndefined()
+    stop()
+  })
+})

@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { usePagedList, type EndRule } from './paging'
+import { toReply } from '@/service/reply'
+import type { CallResult } from '@/service/ajax'
+import { recordDialogs, type DialogLog } from '@/test/host'
+import { setDialogPlatform } from '@/host/dialogs'
+
+let dialogs: DialogLog
+beforeEach(() => {
+  vi.useFakeTimers()
+  dialogs = recordDialogs()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  setDialogPlatform(null)
+})
+
+function serve(pageCount: number, perPage = 2) {
+  const asked: number[] = []
+  const load = async (page: number): Promise<CallResult> => {
+    asked.push(page)
+    const items = page <= pageCount ? Array.from({ length: perPage }, (_, i) => ({ id: `${page}.${i}` })) : []
+    return { reply: toReply({ code: 1, data: items, _meta: { pageCount, totalCount: pageCount * perPage } })! }
+  }
+  return { asked, load }
+}
+
+describe('paged lists', () => {
+  it.each<[EndRule, number, number[], boolean[]]>([
+    // The message lists know the end as soon as the last page arrived.
+    ['loaded-at-count', 3, [1, 2, 3], [false, false, true, true]],
+    ['loaded-at-count', 1, [1], [true, true, true, true]],
+    // The others find it at the pull-up beyond the last page, and ask nothing then.
+    ['asked-beyond-count', 1, [1], [false, true, true, true]],
+    ['asked-beyond-count', 2, [1, 2], [false, false, true, true]],
+  ])('%s with %d pages asks %j', async (endRule, pageCount, expectAsked, finishedAfter) => {
+    const { asked, load } = serve(pageCount)
+    const list = usePagedList({ load, endRule })
+    const finished: boolean[] = []
+    await list.refresh()
+    finished.push(list.finished.value)
+    for (let i = 0; i < 3; i++) {
+      await list.loadMore()
+      finished.push(list.finished.value)
+    }
+    expect(asked).toEqual(expectAsked)
+    expect(finished).toEqual(finishedAfter)
+    expect(list.items.value).toHaveLength(pageCount * 2)
+  })
+
+  it('waits before a refresh asks, and drops a reply that a newer refresh overtook', async () => {
+    const { asked, load } = serve(5)
+    const list = usePagedList({ load, endRule: 'asked-beyond-count', refreshDelay: 1500, refreshOnOpen: true })
+    expect(list.refreshing.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(asked).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(asked).toEqual([1])
+    await list.loadMore()
+    const stale = list.loadMore()
+    const fresh = list.refresh()
+    await stale
+    await vi.advanceTimersByTimeAsync(1500)
+    await fresh
+    expect(list.items.value.map((i) => (i as { id: string }).id)).toEqual(['1.0', '1.1'])
+    expect(list.page.value).toBe(2)
+  })
+
+  it('reports an empty first page, a refusal and a network failure', async () => {
+    const empty: string[] = []
+    let answer: CallResult = { reply: toReply({ code: 1, data: [], _meta: { pageCount: 0 } })! }
+    const list = usePagedList({ load: async () => answer, endRule: 'loaded-at-count', onEmptyFirstPage: () => empty.push('empty') })
+    await list.refresh()
+    expect(empty).toEqual(['empty'])
+    answer = { reply: toReply({ code: 0, message: '无权限' })! }
+    await list.refresh()
+    answer = { failure: 'timeout' }
+    await list.refresh()
+    expect(dialogs.toasts).toEqual(['无权限', '网络不给力'])
+    expect(list.refreshing.value).toBe(false)
+  })
+})
