@@ -109,7 +109,9 @@ async function startClub(now: string, startTimeout = 60_000): Promise<RunningClu
   // Ready when it prints its address or, failing that, when the port takes connections.
   while (!text.includes(`:${port}`) && !(await canConnect(port))) {
     if (child.exitCode !== null || child.signalCode !== null) {
-      throw new Error(`The demo service stopped before listening (exit ${child.exitCode ?? child.signalCode}):\n${text}`)
+      throw new Error(
+        `The demo service stopped before listening (exit ${child.exitCode ?? child.signalCode}):\n${text}`,
+      )
     }
     if (Date.now() > deadline) {
       killGroup(child, 'SIGKILL')
@@ -134,7 +136,11 @@ async function startClub(now: string, startTimeout = 60_000): Promise<RunningClu
         }
         const timer = setTimeout(() => {
           done()
-          reject(new Error(`The demo service printed nothing matching ${pattern} within ${timeout} ms. Its output:\n${text.slice(after)}`))
+          reject(
+            new Error(
+              `The demo service printed nothing matching ${pattern} within ${timeout} ms. Its output:\n${text.slice(after)}`,
+            ),
+          )
         }, timeout)
         const done = () => {
           clearTimeout(timer)

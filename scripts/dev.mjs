@@ -65,7 +65,11 @@ function stop(code = 0) {
     for (const child of children) signalGroup(child, 'SIGKILL')
     process.exit(code)
   }, 3000)
-  Promise.all(children.map((c) => (c.exitCode !== null || c.signalCode !== null ? null : new Promise((r) => c.once('exit', r))))).then(() => {
+  Promise.all(
+    children.map((c) =>
+      c.exitCode !== null || c.signalCode !== null ? null : new Promise((r) => c.once('exit', r)),
+    ),
+  ).then(() => {
     clearTimeout(force)
     process.exit(code)
   })
@@ -77,5 +81,8 @@ process.on('exit', () => {
   for (const child of children) signalGroup(child, 'SIGKILL')
 })
 
-start('service', '36', 'tsx', ['watch', 'server/main.ts', '--db', 'data/dev.sqlite'], { PORT: SERVICE_PORT, HOST: '127.0.0.1' })
+start('service', '36', 'tsx', ['watch', 'server/main.ts', '--db', 'data/dev.sqlite'], {
+  PORT: SERVICE_PORT,
+  HOST: '127.0.0.1',
+})
 start('vite', '35', 'vite', [])

@@ -73,7 +73,8 @@ function readJson(path) {
 async function ensureChromium() {
   banner('Chromium for the browser tests')
   const find = () => {
-    if (process.env.CHROME_PATH) return isExecutable(process.env.CHROME_PATH) ? process.env.CHROME_PATH : undefined
+    if (process.env.CHROME_PATH)
+      return isExecutable(process.env.CHROME_PATH) ? process.env.CHROME_PATH : undefined
     return onPath('chromium')
   }
   let found = find()
@@ -85,20 +86,30 @@ async function ensureChromium() {
   const aptGet = onPath('apt-get')
   if (!found) {
     if (!root || !aptGet) {
-      console.error(`No Chromium found (chromium on PATH, or CHROME_PATH). Install it with:\n\n  ${INSTALL_HINT}\n`)
+      console.error(
+        `No Chromium found (chromium on PATH, or CHROME_PATH). Install it with:\n\n  ${INSTALL_HINT}\n`,
+      )
       return { ok: false, detail: 'chromium missing' }
     }
-    console.log('No Chromium found: installing Debian\'s chromium and fonts-noto-cjk.')
+    console.log("No Chromium found: installing Debian's chromium and fonts-noto-cjk.")
     const env = { DEBIAN_FRONTEND: 'noninteractive' }
-    if ((await run(aptGet, ['update'], env)) !== 0 || (await run(aptGet, ['install', '-y', 'chromium', 'fonts-noto-cjk'], env)) !== 0) {
+    if (
+      (await run(aptGet, ['update'], env)) !== 0 ||
+      (await run(aptGet, ['install', '-y', 'chromium', 'fonts-noto-cjk'], env)) !== 0
+    ) {
       console.error(`Installing Chromium failed. Install it with:\n\n  ${INSTALL_HINT}\n`)
       return { ok: false, detail: 'apt-get install failed' }
     }
     found = find()
     if (!found) return { ok: false, detail: 'chromium still missing after apt-get install' }
-  } else if (root && aptGet && onPath('dpkg-query') && (await quiet(onPath('dpkg-query'), ['-W', 'fonts-noto-cjk'])) !== 0) {
+  } else if (
+    root &&
+    aptGet &&
+    onPath('dpkg-query') &&
+    (await quiet(onPath('dpkg-query'), ['-W', 'fonts-noto-cjk'])) !== 0
+  ) {
     // Without CJK fonts the screens' Chinese texts draw as boxes in the screenshots.
-    console.log('Installing fonts-noto-cjk for the screens\' Chinese texts.')
+    console.log("Installing fonts-noto-cjk for the screens' Chinese texts.")
     await run(aptGet, ['install', '-y', 'fonts-noto-cjk'], { DEBIAN_FRONTEND: 'noninteractive' })
   }
   console.log(`Using ${found}`)
@@ -139,7 +150,8 @@ function browserCounts(report) {
   }
 }
 
-const describe = (c) => `${c.passed} passed${c.flaky ? ` (${c.flaky} flaky)` : ''}, ${c.failed} failed${c.skipped ? `, ${c.skipped} skipped` : ''}`
+const describe = (c) =>
+  `${c.passed} passed${c.flaky ? ` (${c.flaky} flaky)` : ''}, ${c.failed} failed${c.skipped ? `, ${c.skipped} skipped` : ''}`
 
 function add(counts) {
   totals.passed += counts.passed
@@ -159,7 +171,13 @@ async function unitStage() {
   const name = 'unit and screen tests'
   banner(name)
   rmSync(UNIT_REPORT, { force: true })
-  const code = await run(tool('vitest'), ['run', '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${UNIT_REPORT}`])
+  const code = await run(tool('vitest'), [
+    'run',
+    '--passWithNoTests',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${UNIT_REPORT}`,
+  ])
   const report = readJson(UNIT_REPORT)
   if (!report) {
     stages.push({ name, ok: false, detail: `no report (exit ${code})` })
@@ -179,7 +197,10 @@ async function browserStage() {
   const name = 'browser tests'
   banner(name)
   rmSync(E2E_REPORT, { force: true })
-  const code = await run(tool('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_FILE: E2E_REPORT, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' })
+  const code = await run(tool('playwright'), ['test'], {
+    PLAYWRIGHT_JSON_OUTPUT_FILE: E2E_REPORT,
+    PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
+  })
   const report = readJson(E2E_REPORT)
   if (!report) {
     totals.failed += 1
@@ -190,7 +211,11 @@ async function browserStage() {
   add(counts)
   const ok = code === 0 && counts.failed === 0
   if (!ok && counts.failed === 0) totals.failed += 1
-  stages.push({ name, ok, detail: ok || counts.failed ? describe(counts) : `${describe(counts)}; Playwright exited ${code}` })
+  stages.push({
+    name,
+    ok,
+    detail: ok || counts.failed ? describe(counts) : `${describe(counts)}; Playwright exited ${code}`,
+  })
   return ok
 }
 
@@ -202,8 +227,11 @@ function summary() {
   for (const s of stages) console.log(`  ${s.ok ? '✓' : '✗'} ${s.name.padEnd(22)} ${s.detail}`)
   for (const name of notRun) console.log(`  - ${name.padEnd(22)} not run`)
   const failedStages = stages.filter((s) => !s.ok).length
-  if (failedStages || interrupted) console.log(`  ${interrupted ? 'interrupted; ' : ''}${failedStages} stage(s) failed`)
-  console.log(`${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`)
+  if (failedStages || interrupted)
+    console.log(`  ${interrupted ? 'interrupted; ' : ''}${failedStages} stage(s) failed`)
+  console.log(
+    `${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`,
+  )
   return failedStages === 0 && !interrupted
 }
 
@@ -219,7 +247,11 @@ async function main() {
   stages.push({ name: 'Chromium', ok: chromium.ok, detail: chromium.detail })
   if (!chromium.ok || interrupted) return summary()
 
-  if (!(await commandStage('type check', tool('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])) || interrupted) return summary()
+  if (
+    !(await commandStage('type check', tool('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])) ||
+    interrupted
+  )
+    return summary()
   if (!(await commandStage('lint', tool('eslint'), ['.'])) || interrupted) return summary()
 
   // Failing tests are counted and the run goes on; a Vitest that could not run stops it.
