@@ -1,12 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import site from './site.js'
+import messages from './messages.js'
+import classes, { memberCode } from './classes.js'
 
 /**
  * Route families served under /service (each needs a valid access token
  * unless its path is listed as public in plugins/auth.ts). Each family adds
  * one import and one entry.
  */
-export const serviceRoutes: FastifyPluginAsync[] = [site]
+export const serviceRoutes: FastifyPluginAsync[] = [site, classes, messages]
 
 /** Route families served from the root, outside the token check (the SMS-code sender lives at /v1/...). */
-export const rootRoutes: FastifyPluginAsync[] = []
+export const rootRoutes: FastifyPluginAsync[] = [memberCode]

@@ -1,0 +1,214 @@
+import type { FastifyPluginAsync } from 'fastify'
+import QRCode from 'qrcode'
+import { CLASS_STATUS, localTime } from '../db/classes.js'
+import { fail, input, ok } from '../reply.js'
+
+interface ClassRow {
+  id: number
+  member_id: number
+  coach_id: number
+  status: number
+  edit: number
+  start: number
+  end: number
+  name: string
+  pic: string
+  product_name: string | null
+  course_amount: number | null
+  overage_section: number | null
+}
+
+const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
+
+/** The day heading of the class list, e.g. "3月10日 星期一（今天）". */
+export function dayHeading(start: number, now: Date): string {
+  const d = new Date(start * 1000)
+  const offset = Math.round((localTime(d, 0, 0) - localTime(now, 0, 0)) / 86400)
+  const near = offset === 0 ? '（今天）' : offset === 1 ? '（明天）' : offset === 2 ? '（后天）' : ''
+  return `${d.getMonth() + 1}月${d.getDate()}日 ${WEEKDAYS[d.getDay()]}${near}`
+}
+
+const CLASS_COLUMNS = `classes.id, classes.member_id, classes.coach_id, classes.status, classes.edit,
+  classes.start, classes.end, members.name, members.pic,
+  member_courses.product_name, member_courses.course_amount, member_courses.overage_section`
+const CLASS_FROM = `FROM classes JOIN members ON members.id = classes.member_id
+  LEFT JOIN member_courses ON member_courses.id = classes.member_course_id`
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+
+const clock = (seconds: number) => {
+  const d = new Date(seconds * 1000)
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{margin:0;font:16px/1.5 system-ui,sans-serif;background:#f5f6f8;color:#222;text-align:center}
+main{max-width:420px;margin:0 auto;padding:24px 16px}
+.card{background:#fff;border-radius:12px;padding:20px;margin:12px 0}
+.qr svg{width:100%;max-width:300px;height:auto}
+.code{font:600 18px monospace;letter-spacing:1px}
+.muted{color:#888;font-size:14px}
+a{color:#ff5a36;text-decoration:none}
+li{list-style:none;padding:10px 0;border-bottom:1px solid #eee}
+ul{padding:0;margin:0;text-align:left}
+</style></head><body><main>${body}</main></body></html>`
+}
+
+/**
+ * The service behind the class list, the home dashboard and check-in. Every
+ * query is limited to the signed-in coach's own classes.
+ */
+const classes: FastifyPluginAsync = async (app) => {
+  const upcoming = app.db.prepare(
+    `SELECT ${CLASS_COLUMNS} ${CLASS_FROM}
+     WHERE classes.coach_id = ? AND classes.start >= ? AND classes.status <> ${CLASS_STATUS.cancelled}
+     ORDER BY classes.start, classes.id`,
+  )
+  const ofDay = app.db.prepare(
+    `SELECT ${CLASS_COLUMNS} ${CLASS_FROM}
+     WHERE classes.coach_id = ? AND classes.start >= ? AND classes.start < ? AND classes.status <> ${CLASS_STATUS.cancelled}
+     ORDER BY classes.start, classes.id`,
+  )
+  const sales = app.db.prepare(
+    'SELECT COUNT(*) FROM member_courses WHERE coach_id = ? AND created_at >= ? AND created_at < ?',
+  )
+  const byId = app.db.prepare(`SELECT ${CLASS_COLUMNS} ${CLASS_FROM} WHERE classes.id = ?`)
+  const cancel = app.db.prepare(
+    `UPDATE classes SET status = ${CLASS_STATUS.cancelled}, cancelled_at = ?
+     WHERE id = ? AND coach_id = ? AND status = ${CLASS_STATUS.booked}`,
+  )
+  const checkIn = app.db.prepare(
+    `UPDATE classes SET status = ${CLASS_STATUS.inClass}, in_at = ?
+     WHERE id = ? AND coach_id = ? AND member_id = ? AND status = ${CLASS_STATUS.booked}`,
+  )
+
+  const item = (row: ClassRow) => ({
+    id: row.id,
+    member_id: row.member_id,
+    status: row.status,
+    edit: row.edit,
+    pic: row.pic,
+    name: row.name,
+    product_name: row.product_name ?? '',
+    overage_section: row.overage_section ?? 0,
+    course_amount: row.course_amount ?? 0,
+    start: row.start,
+    end: row.end,
+  })
+
+  // Home dashboard: courses sold per month over the last six months, and today's classes.
+  app.get('/statistics/lessons', async (request) => {
+    const now = app.clock.now()
+    const las = []
+    for (let m = -5; m <= 0; m++) {
+      const from = new Date(now.getFullYear(), now.getMonth() + m, 1)
+      const to = new Date(now.getFullYear(), now.getMonth() + m + 1, 1)
+      const count = sales.pluck().get(request.staff.id, from.getTime() / 1000, to.getTime() / 1000) as number
+      las.push({ z_time: `${from.getMonth() + 1}月`, course_number: count })
+    }
+    const rows = ofDay.all(request.staff.id, localTime(now, 0, 0), localTime(now, 1, 0)) as ClassRow[]
+    const today = rows.map((row) => ({
+      id: row.id,
+      member_id: row.member_id,
+      status: row.status,
+      product_name: row.product_name ?? '',
+      name: row.name,
+      num: row.overage_section ?? 0,
+      course_amount: row.course_amount ?? 0,
+      start: row.start,
+    }))
+    return ok({ las, class: today })
+  })
+
+  // Class list: the coach's classes from today on, grouped by day; cancelled bookings are left out.
+  app.get('/statistics/classlist', async (request) => {
+    const now = app.clock.now()
+    const rows = upcoming.all(request.staff.id, localTime(now, 0, 0)) as ClassRow[]
+    const groups: { dates: string; list: ReturnType<typeof item>[] }[] = []
+    for (const row of rows) {
+      const dates = dayHeading(row.start, now)
+      const last = groups[groups.length - 1]
+      if (last && last.dates === dates) last.list.push(item(row))
+      else groups.push({ dates, list: [item(row)] })
+    }
+    return ok(groups)
+  })
+
+  app.get('/class/cancel', async (request) => {
+    const id = input(request).int('id')
+    const row = byId.get(id) as ClassRow | undefined
+    if (!row || row.coach_id !== request.staff.id) return fail('未找到该课程')
+    if (row.status !== CLASS_STATUS.booked) return fail('该课程当前不能取消预约')
+    cancel.run(app.clock.seconds(), id, request.staff.id)
+    return ok('取消成功')
+  })
+
+  // Check-in: the code the member shows names the member and the class; both must match a booking.
+  app.get('/class/in', async (request) => {
+    const fields = input(request)
+    const id = fields.int('id')
+    const memberId = fields.int('member_id')
+    const row = byId.get(id) as ClassRow | undefined
+    if (!row || row.coach_id !== request.staff.id) return fail('未找到该课程')
+    if (row.member_id !== memberId) return fail('会员与课程不符')
+    if (row.status !== CLASS_STATUS.booked) return fail('该课程不是待上课状态')
+    checkIn.run(app.clock.seconds(), id, request.staff.id, memberId)
+    return { ...ok(null), message: '签到成功' }
+  })
+}
+
+/**
+ * The member's check-in code, as the member's own phone would show it, so
+ * scanning can be tried with a second screen. A demo aid outside the token check.
+ */
+export const memberCode: FastifyPluginAsync = async (app) => {
+  const byId = app.db.prepare(`SELECT ${CLASS_COLUMNS} ${CLASS_FROM} WHERE classes.id = ?`)
+  const booked = app.db.prepare(
+    `SELECT ${CLASS_COLUMNS} ${CLASS_FROM}
+     WHERE classes.start >= ? AND classes.status = ${CLASS_STATUS.booked}
+     ORDER BY classes.start, classes.id LIMIT 50`,
+  )
+
+  app.get('/member-code', async (request, reply) => {
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
+      .header('Cache-Control', 'no-store')
+    const now = app.clock.now()
+    const fields = input(request)
+    if (!fields.has('class')) {
+      const rows = booked.all(localTime(now, 0, 0)) as ClassRow[]
+      const items = rows
+        .map(
+          (r) =>
+            `<li><a href="/member-code?class=${r.id}">${escapeHtml(dayHeading(r.start, now))} ${clock(r.start)} · ${escapeHtml(r.name)}</a></li>`,
+        )
+        .join('')
+      return page('会员签到码', `<h2>会员签到码</h2><div class="card"><ul>${items || '<li>没有待上课的预约</li>'}</ul></div>`)
+    }
+    const id = fields.int('class', -1)
+    const row = id > 0 ? (byId.get(id) as ClassRow | undefined) : undefined
+    if (!row) {
+      reply.code(404)
+      return page('会员签到码', '<h2>未找到该课程</h2><p><a href="/member-code">全部预约</a></p>')
+    }
+    const text = `${row.member_id}@${row.id}`
+    const svg = await QRCode.toString(text, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' })
+    return page(
+      `${row.name} 签到码`,
+      `<h2>${escapeHtml(row.name)}</h2>
+<div class="muted">${escapeHtml(row.product_name ?? '')} · ${escapeHtml(dayHeading(row.start, now))} ${clock(row.start)}</div>
+<div class="card qr">${svg}</div>
+<div class="code">${escapeHtml(text)}</div>
+<p class="muted">请教练在"上下课"中点"开始上课"扫描此码</p>
+<p><a href="/member-code">全部预约</a></p>`,
+    )
+  })
+}
+
+export default classes
