@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import site from './site.js'
 import messages from './messages.js'
+import messages from './messages.js'
 import classes, { memberCode } from './classes.js'
 
 /**
