@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import site from './site.js'
 import messages from './messages.js'
-import messages from './messages.js'
 import classes, { memberCode } from './classes.js'
 
 /**
