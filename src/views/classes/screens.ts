@@ -1,8 +1,8 @@
-import { placeholder, tabPlaceholder, type ScreenTable } from '../placeholder'
+import { placeholder, type ScreenTable } from '../placeholder'
 
 export const classScreens: ScreenTable = {
-  coach_class: tabPlaceholder('上下课'),
-  coach_er_class: placeholder('扫码上课'),
+  coach_class: { load: () => import('./ClassList.vue') },
+  coach_er_class: { load: () => import('./CheckInScanner.vue') },
   coach_ys_class: placeholder('预设课程'),
   course_action: placeholder('动作库'),
   action_search: placeholder('搜索'),
