@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import site from './site.js'
+import account, { accountRoot } from './account.js'
 import messages from './messages.js'
 import classes, { memberCode } from './classes.js'
 
@@ -8,7 +9,7 @@ import classes, { memberCode } from './classes.js'
  * unless its path is listed as public in plugins/auth.ts). Each family adds
  * one import and one entry.
  */
-export const serviceRoutes: FastifyPluginAsync[] = [site, classes, messages]
+export const serviceRoutes: FastifyPluginAsync[] = [site, classes, messages, account]
 
 /** Route families served from the root, outside the token check (the SMS-code sender lives at /v1/...). */
-export const rootRoutes: FastifyPluginAsync[] = [memberCode]
+export const rootRoutes: FastifyPluginAsync[] = [memberCode, accountRoot]

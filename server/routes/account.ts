@@ -1,0 +1,252 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import type { Database } from 'better-sqlite3'
+import type { FastifyPluginAsync } from 'fastify'
+import type { StaffRow } from '../db/core.js'
+import { addFeedback, checkCode, issueCode, useCode } from '../db/account.js'
+import { hashPassword } from '../passwords.js'
+import { revokeTokens, issueToken, pruneExpiredTokens } from '../plugins/auth.js'
+import { fail, input, ok, type Input } from '../reply.js'
+import { sessionData } from './site.js'
+
+export const AVATAR_MAX_BYTES = 1024 * 1024
+const AVATAR_MAX_SIDE = 2048
+const NAME_MAX = 20
+const SIGNATURE_MAX = 50
+const ADVICE_MAX = 200
+const PASSWORD_MIN = 6
+const PASSWORD_MAX = 64
+const UPLOADS_ADDRESS = '/media/uploads/'
+const UPLOAD_FILE = /^[0-9a-f]{32}\.png$/
+
+const MOBILE = /^1\d{10}$/
+const chars = (s: string) => [...s].length
+
+// Uploaded avatars sit beside the database file (data/uploads/); a throwaway
+// in-memory database gets a temporary folder that goes when the app closes.
+const uploadDirs = new WeakMap<Database, string>()
+function uploadsDir(db: Database): string {
+  let dir = uploadDirs.get(db)
+  if (!dir) {
+    dir = db.memory ? mkdtempSync(join(tmpdir(), 'club-uploads-')) : join(dirname(resolve(db.name)), 'uploads')
+    mkdirSync(dir, { recursive: true })
+    uploadDirs.set(db, dir)
+  }
+  return dir
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+const PNG_PREFIX = 'data:image/png;base64,'
+
+/** The picture of a PNG data URL, or the reason it is refused. */
+export function readPngDataUrl(text: string): { png: Buffer } | { png?: undefined; message: string } {
+  const notPng = { message: '头像必须是PNG图片' }
+  if (!text.startsWith(PNG_PREFIX)) return notPng
+  const body = text.slice(PNG_PREFIX.length)
+  if (body.length > Math.ceil((AVATAR_MAX_BYTES * 4) / 3) + 4) return { message: '头像图片过大' }
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(body)) return notPng
+  const png = Buffer.from(body, 'base64')
+  if (png.length > AVATAR_MAX_BYTES) return { message: '头像图片过大' }
+  if (png.length < 33 || !png.subarray(0, 8).equals(PNG_SIGNATURE) || png.toString('latin1', 12, 16) !== 'IHDR') {
+    return notPng
+  }
+  const width = png.readUInt32BE(16)
+  const height = png.readUInt32BE(20)
+  if (width === 0 || height === 0) return notPng
+  if (width > AVATAR_MAX_SIDE || height > AVATAR_MAX_SIDE) return { message: '头像图片过大' }
+  return { png }
+}
+
+interface ProfileRow extends StaffRow {
+  venue_name: string | null
+}
+
+function profileData(staff: ProfileRow) {
+  return {
+    name: staff.name,
+    signature: staff.sign,
+    venue_name: staff.venue_name ?? '',
+    organization_name: staff.is_manager ? '店长' : '私人教练',
+    pic: staff.pic,
+    sex: staff.sex,
+    mobile: staff.mobile,
+  }
+}
+
+type Changes = Partial<Pick<StaffRow, 'name' | 'sign' | 'sex' | 'pic'>>
+
+/** The profile fields of an update, checked; `pic` stays the raw data URL here. */
+function readChanges(fields: Input): { changes: Changes; picture?: Buffer } | { message: string } {
+  const changes: Changes = {}
+  let picture: Buffer | undefined
+  if (fields.raw('name') !== undefined) {
+    const name = fields.text('name', '').trim()
+    if (name === '') return { message: '姓名不能为空！' }
+    if (chars(name) > NAME_MAX) return { message: `姓名不能超过${NAME_MAX}个字` }
+    changes.name = name
+  }
+  if (fields.raw('signature') !== undefined) {
+    const sign = fields.text('signature', '').trim()
+    if (sign === '') return { message: '签名不能为空！' }
+    if (chars(sign) > SIGNATURE_MAX) return { message: `签名不能超过${SIGNATURE_MAX}个字` }
+    changes.sign = sign
+  }
+  if (fields.raw('sex') !== undefined) {
+    const sex = fields.int('sex', 0)
+    if (sex !== 1 && sex !== 2) return { message: '性别不正确' }
+    changes.sex = sex
+  }
+  if (fields.raw('pic') !== undefined) {
+    const read = readPngDataUrl(fields.text('pic', ''))
+    if (!read.png) return { message: read.message }
+    picture = read.png
+  }
+  if (Object.keys(changes).length === 0 && !picture) return { message: '参数错误' }
+  return { changes, picture }
+}
+
+/** Routes under /service: the profile, feedback, and the code sign-in and reset (public, see auth.ts). */
+const account: FastifyPluginAsync = async (app) => {
+  const profileOf = app.db.prepare(
+    `SELECT staff.*, venues.name AS venue_name FROM staff LEFT JOIN venues ON venues.id = staff.venue_id
+     WHERE staff.id = ?`,
+  )
+  const staffByMobile = app.db.prepare(
+    `SELECT staff.*, venues.name AS venue_name FROM staff LEFT JOIN venues ON venues.id = staff.venue_id
+     WHERE staff.mobile = ?`,
+  )
+
+  app.get('/user/info', async (request) => ok(profileData(profileOf.get(request.staff.id) as ProfileRow)))
+
+  app.post('/user/update', async (request) => {
+    const read = readChanges(input(request))
+    if ('message' in read) return fail(read.message)
+    const { changes, picture } = read
+    const previous = request.staff.pic
+    if (picture) {
+      const file = `${randomBytes(16).toString('hex')}.png`
+      writeFileSync(join(uploadsDir(app.db), file), picture)
+      changes.pic = UPLOADS_ADDRESS + file
+    }
+    // Column names come from the fixed keys above, values are bound.
+    const columns = Object.keys(changes) as (keyof Changes)[]
+    app.db
+      .prepare(`UPDATE staff SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`)
+      .run({ ...changes, id: request.staff.id })
+    if (picture && previous.startsWith(UPLOADS_ADDRESS)) {
+      const old = previous.slice(UPLOADS_ADDRESS.length)
+      if (UPLOAD_FILE.test(old)) rmSync(join(uploadsDir(app.db), old), { force: true })
+    }
+    return { ...ok(profileData(profileOf.get(request.staff.id) as ProfileRow)), message: '修改成功' }
+  })
+
+  app.post('/user/advice', async (request) => {
+    const content = input(request).text('content', '').trim()
+    if (content === '') return fail('意见或建议不能为空！')
+    if (chars(content) > ADVICE_MAX) return fail(`意见或建议不能超过${ADVICE_MAX}个字`)
+    addFeedback(app.db, request.staff.id, content, app.clock.seconds())
+    return { ...ok(null), message: '提交成功' }
+  })
+
+  // The password reset before sign-in, and the password change of a signed-in staff member.
+  app.post('/site/find-pwd', async (request) => {
+    const fields = input(request)
+    const mobile = fields.text('mobile', '').trim()
+    const code = fields.text('code', '').trim()
+    const newpwd = fields.text('newpwd', '')
+    if (!MOBILE.test(mobile)) return fail('手机号格式错误')
+    if (newpwd === '') return fail('新密码不能为空')
+    if (newpwd.length < PASSWORD_MIN || newpwd.length > PASSWORD_MAX) {
+      return fail(`新密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
+    }
+    const checked = checkCode(app.db, mobile, code, app.clock.seconds())
+    if (!checked.ok) return fail(checked.message)
+    const staff = staffByMobile.get(mobile) as ProfileRow | undefined
+    if (!staff) return fail('该手机号未注册')
+    const hash = hashPassword(newpwd)
+    app.db.transaction(() => {
+      app.db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(hash, staff.id)
+      useCode(app.db, checked.id)
+      // A new password signs the staff member out everywhere.
+      revokeTokens(app.db, staff.id)
+    })()
+    return { ...ok(null), message: '修改成功' }
+  })
+
+  app.post('/site/login-code', async (request) => {
+    const fields = input(request)
+    const mobile = fields.text('mobile', '').trim()
+    const code = fields.text('code', '').trim()
+    if (!MOBILE.test(mobile)) return fail('手机号格式错误')
+    const checked = checkCode(app.db, mobile, code, app.clock.seconds())
+    if (!checked.ok) return fail(checked.message)
+    const staff = staffByMobile.get(mobile) as ProfileRow | undefined
+    if (!staff) return fail('该手机号未注册')
+    useCode(app.db, checked.id)
+    const now = app.clock.now()
+    pruneExpiredTokens(app.db, Math.floor(now.getTime() / 1000))
+    const token = issueToken(app.db, staff.id, now, app.settings.tokenTtlHours)
+    return { ...ok(sessionData(staff, token)), message: '登录成功' }
+  })
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+
+const LOGO = readFileSync(new URL('../../src/assets/logo.svg', import.meta.url), 'utf8')
+
+/** Routes outside /service: the SMS-code sender, the about page the client shares, uploaded avatars. */
+export const accountRoot: FastifyPluginAsync = async (app) => {
+  app.addHook('onClose', async () => {
+    const dir = uploadDirs.get(app.db)
+    if (dir && app.db.memory) rmSync(dir, { recursive: true, force: true })
+  })
+
+  // The password change sends its token along; this address needs none and ignores it.
+  app.post('/v1/api-member/create-code', async (request) => {
+    const mobile = input(request).text('mobile', '').trim()
+    if (!MOBILE.test(mobile)) return fail('手机号格式不正确')
+    const issued = issueCode(app.db, mobile, app.clock.seconds())
+    if (!issued.code) return fail('发送太频繁，请稍后再试')
+    if (app.settings.smsCodeToConsole) {
+      // There is no SMS gateway: the demo prints the code for whoever runs it.
+      console.log(`SMS code for ${mobile}: ${issued.code} (valid for 5 minutes)`)
+    }
+    return { ...ok(null), message: '发送成功' }
+  })
+
+  app.get('/about', async (_request, reply) => {
+    const venue = escapeHtml(app.settings.venue.name)
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
+    return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>让管理更轻松</title>
+<style>body{margin:0;font-family:sans-serif;background:#f5f6f8;color:#333;text-align:center}
+main{max-width:420px;margin:0 auto;padding:56px 24px}h1{font-size:22px;margin:20px 0 12px}
+p{font-size:15px;line-height:1.7;color:#555}img{width:96px;height:96px}footer{margin-top:40px;font-size:12px;color:#999}</style>
+</head><body><main>
+<img alt="" src="data:image/svg+xml;base64,${Buffer.from(LOGO).toString('base64')}">
+<h1>让管理更轻松</h1>
+<p>帮助服务人员和会员做到更好的服务连接，规范工作流程，优化细节，让管理更智能～</p>
+<footer>${venue}</footer>
+</main></body></html>`
+  })
+
+  app.get<{ Params: { file: string } }>('/media/uploads/:file', async (request, reply) => {
+    const { file } = request.params
+    if (!UPLOAD_FILE.test(file)) return reply.code(404).send(fail('文件不存在'))
+    let data: Buffer
+    try {
+      data = readFileSync(join(uploadsDir(app.db), file))
+    } catch {
+      return reply.code(404).send(fail('文件不存在'))
+    }
+    return reply.type('image/png').header('cache-control', 'public, max-age=31536000, immutable').send(data)
+  })
+}
+
+export default account
