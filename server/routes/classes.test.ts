@@ -59,7 +59,7 @@ const classRow = (id: number) =>
   }
 
 /** A fresh class of the coach in the given state, tomorrow at 08:00. */
-const addClass = (status: number, coach = coachId) => {
+const addClass = (status: number, coach: number = coachId) => {
   const member = app.db.prepare('SELECT id FROM members WHERE coach_id = ? LIMIT 1').pluck().get(coach) as number
   const start = todayStart() + 86400 + 8 * 3600
   const { lastInsertRowid } = app.db

@@ -1,5 +1,5 @@
-import { tabPlaceholder, type ScreenTable } from '../placeholder'
+import type { ScreenTable } from '../placeholder'
 
 export const homeScreens: ScreenTable = {
-  my_work: tabPlaceholder('首页'),
+  my_work: { load: () => import('./WorkHome.vue') },
 }

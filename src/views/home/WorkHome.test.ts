@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as windows from '@/host/windows'
+import { setChartPlatform, type LineChartOption } from '@/host/charts'
+import { startHost, type TestHost } from '@/test/host'
+import { ok, refused, type FakeAnswer } from '@/test/fakeService'
+
+let host: TestHost
+let drawn: LineChartOption[]
+const LESSONS = '/service/statistics/lessons'
+
+const at = (h: number, m: number) => new Date(2025, 2, 10, h, m).getTime() / 1000
+const DATA = {
+  las: [
+    { z_time: '10月', course_number: 3 },
+    { z_time: '11月', course_number: '5' },
+    { z_time: '12月', course_number: 0 },
+  ],
+  class: [
+    { product_name: '私教课·增肌塑形', name: '王小明', num: 3, course_amount: 10, start: at(9, 5) },
+    { product_name: '私教课·体态矫正', name: '刘芳', num: 0, course_amount: 20, start: at(14, 30) },
+  ],
+}
+
+async function openHome(answer: FakeAnswer = ok(DATA)) {
+  host.service.on('GET ' + LESSONS, answer)
+  windows.open('my_work', {}, { animation: 'none' })
+  await host.settle()
+  // The chart comes in a chunk of its own, after the list.
+  await vi.waitFor(() => expect(drawn.length).toBeGreaterThan(0))
+  await host.settle()
+  return host.screenEl('my_work')!
+}
+
+const texts = (el: HTMLElement, sel: string) => [...el.querySelectorAll(sel)].map((e) => e.textContent!.trim())
+const lastChart = () => drawn[drawn.length - 1] as { xAxis: { data: string[] }; series: { data: number[] }[] }
+
+beforeEach(async () => {
+  drawn = []
+  setChartPlatform({
+    init: () => ({ draw: (o) => void drawn.push(o), resize: () => {}, dispose: () => {} }),
+    observeSize: () => () => {},
+  })
+  host = await startHost({ session: true })
+})
+afterEach(() => {
+  host.unmount()
+  setChartPlatform(null)
+})
+
+describe('work home', () => {
+  it('asks once for the dashboard and draws today’s classes and the sales chart', async () => {
+    const el = await openHome()
+    const [req] = host.service.sent(LESSONS)
+    expect(req.method).toBe('GET')
+    expect(req.queryPairs).toEqual([['accesstoken', 'test-token']])
+    expect(texts(el, '.section__title')).toEqual(['个人卖课统计', '今日课程', '会员管理', '会员服务', '教练基地'])
+    expect(texts(el, '.today__product')).toEqual(['私教课·增肌塑形', '私教课·体态矫正'])
+    expect(texts(el, '.today__name')).toEqual(['王小明', '刘芳'])
+    expect(texts(el, '.today__count')).toEqual(['3/10', '0/20'])
+    expect(texts(el, '.today__time')).toEqual(['09:05', '14:30'])
+    expect(lastChart().xAxis.data).toEqual(['10月', '11月', '12月'])
+    expect(lastChart().series[0].data).toEqual([3, 5, 0])
+  })
+
+  it.each([
+    ['a refused reply', refused('无权访问'), ['数据请求失败！']],
+    ['a network failure', 'network-error' as const, []],
+    ['an undecodable reply', { __raw: 'oops' }, []],
+    ['empty lists', ok({ las: [], class: [] }), []],
+    ['a reply of the wrong shape', ok({ las: 'x', class: { a: 1 } }), []],
+  ])('after %s the list and the chart stay empty', async (_case, answer, toasts) => {
+    const el = await openHome(answer)
+    expect(host.dialogs.toasts).toEqual(toasts)
+    expect(texts(el, '.section__title')).toContain('今日课程')
+    expect(el.querySelectorAll('.today__item')).toHaveLength(0)
+    expect(lastChart().xAxis.data).toEqual([])
+  })
+
+  it.each([
+    ['体验会员', 'experience_member'],
+    ['正式会员', 'purchase'],
+    ['约课', 'york'],
+    ['私教统计', 'sell-stat'],
+    ['动作库', 'vicon_data'],
+  ])('the tile "%s" opens %s on top, closable by a swipe', async (text, id) => {
+    const el = await openHome()
+    ;[...el.querySelectorAll<HTMLButtonElement>('.tile')].find((b) => b.textContent!.trim() === text)!.click()
+    await host.settle()
+    const opened = windows.get(id)
+    expect(opened).toMatchObject({ params: {}, swipeBack: true, parent: null })
+  })
+
+  it('fetches again on every return to the home tab, not on a tap of the active tab', async () => {
+    host.service.on('GET ' + LESSONS, ok(DATA))
+    windows.open('index', {}, { animation: 'none' })
+    await host.settle()
+    const tab = (id: string) => host.screenEl('index')!.querySelector<HTMLButtonElement>(`[data-tab="${id}"]`)!
+    expect(host.service.sent(LESSONS)).toHaveLength(1)
+    tab('my_work').click()
+    await host.settle()
+    expect(host.service.sent(LESSONS)).toHaveLength(1)
+    tab('my').click()
+    await host.settle()
+    tab('my_work').click()
+    await host.settle()
+    expect(host.service.sent(LESSONS)).toHaveLength(2)
+    expect(texts(host.screenEl('my_work')!, '.today__time')).toEqual(['09:05', '14:30'])
+  })
+})
