@@ -21,7 +21,8 @@ const app = await buildApp({
   dbPath: values.db ?? 'data/club.sqlite',
   now: values.now,
   logger: { stream: process.stdout, level: process.env.LOG_LEVEL ?? 'warn' },
-  clientDir: fileURLToPath(new URL('../dist', import.meta.url)),
+  // CLIENT_DIR serves another build (a second checkout, a preview build).
+  clientDir: process.env.CLIENT_DIR ?? fileURLToPath(new URL('../dist', import.meta.url)),
 }).catch((err: unknown) => {
   console.error(`The demo service cannot start: ${err instanceof Error ? err.message : String(err)}`)
   process.exit(1)
