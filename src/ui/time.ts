@@ -22,4 +22,10 @@ export function messageTime(seconds: unknown): string {
   return d ? `${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}: ${d.getMinutes()}` : ''
 }
 
+/** Notice time "2019-04-5 09:05": two-digit month, day without a leading zero. */
+export function noticeTime(seconds: unknown): string {
+  const d = toDate(seconds)
+  return d ? `${d.getFullYear()}-${two(d.getMonth() + 1)}-${d.getDate()} ${clockTime(seconds)}` : ''
+}
+
 export { toDate }

@@ -1,0 +1,24 @@
+// Test helpers: pull a screen's list up or down as a finger would.
+import type { TestHost } from '@/test/host'
+
+function listIn(host: TestHost, screenId: string, name: 'van-list' | 'van-pull-refresh') {
+  const el = host.screenEl(screenId)
+  const found = host.app.findAllComponents({ name }).find((w) => el?.contains(w.element))
+  if (!found) throw new Error(`no ${name} in ${screenId}`)
+  return found
+}
+
+export async function pullUp(host: TestHost, screenId: string): Promise<void> {
+  listIn(host, screenId, 'van-list').vm.$emit('load')
+  await host.settle()
+}
+
+export async function pullDown(host: TestHost, screenId: string): Promise<void> {
+  listIn(host, screenId, 'van-pull-refresh').vm.$emit('refresh')
+  await host.settle()
+}
+
+/** The visible texts of the elements matching a selector inside a screen. */
+export function texts(host: TestHost, screenId: string, selector: string): string[] {
+  return [...(host.screenEl(screenId)?.querySelectorAll(selector) ?? [])].map((e) => e.textContent?.trim() ?? '')
+}
