@@ -1,0 +1,51 @@
+// Ending the session on purpose: signing out and a successful password change.
+// Both remove session keys, open the password login and close the tab screens.
+// Unlike the expiry path (ajax.ts), which keeps the screens open above the tabs
+// so the coach can carry on after signing in again, these also close every
+// screen above the tabs (the login aside), so the next sign-in lands on the
+// work home and not on a leftover settings or password screen.
+import * as windows from '@/host/windows'
+import type { OpenParams } from '@/host/windows'
+import { LOGIN_ID, SHELL_ID } from './ajax'
+import { SESSION_KEYS, session, type SessionKey } from './session'
+
+export interface EndSessionOptions {
+  /** Session keys that stay; all others are removed. */
+  keep: SessionKey[]
+  /** Opening parameters of the login. */
+  loginParams?: OpenParams
+  /** Delay before the login opens (ms). */
+  loginAfter: number
+  /** Delay before the tab screens close (ms). */
+  tabsAfter: number
+}
+
+/** How long after the login opens the screens it covers are closed (after its slide-in). */
+export const COVERED_CLOSE_DELAY = 1000
+
+const later = (ms: number, fn: () => void) => (ms > 0 ? void setTimeout(fn, ms) : fn())
+
+export function endSession(opts: EndSessionOptions): void {
+  // The screens to close are the ones open now; anything opened after the next
+  // sign-in is left alone.
+  const above = windows.stack().filter((s) => s.id !== SHELL_ID && s.id !== LOGIN_ID).map((s) => ({ id: s.id, seq: s.seq }))
+  later(opts.tabsAfter, () => windows.closeChildren(SHELL_ID))
+  for (const key of SESSION_KEYS) if (!opts.keep.includes(key)) session.remove(key)
+  later(opts.loginAfter, () => {
+    windows.open(LOGIN_ID, opts.loginParams ?? {}, { swipeBack: false })
+    setTimeout(() => {
+      for (const { id, seq } of above) if (windows.get(id)?.seq === seq) windows.close(id)
+    }, COVERED_CLOSE_DELAY)
+  })
+}
+
+/** "退出登录": tab screens close at once, the login opens 800 ms later with the number pre-filled. */
+export function signOut(): void {
+  const mobile = session.get('mobile')
+  endSession({ keep: ['pid', 'pic', 'mobile'], loginParams: { mobile }, loginAfter: 800, tabsAfter: 0 })
+}
+
+/** After a successful password change: the login opens at once, the tab screens close a second later. */
+export function passwordChanged(): void {
+  endSession({ keep: ['pid', 'pic', 'venue_id', 'venue_name', 'mobile'], loginAfter: 0, tabsAfter: 1000 })
+}
