@@ -58,14 +58,30 @@ describe('message list', () => {
     [2, booking(2), ['课程：私教课', '时间：2025-03-10 10:00'], '03-09 18:00', false],
     [
       'leave',
-      { id: 3, name: '刘芳', is_read: 0, card_number: 'TV002', leave_property: 4, leave_end_time: '2025-03-20', time: '03-08 09:00' },
+      {
+        id: 3,
+        name: '刘芳',
+        is_read: 0,
+        card_number: 'TV002',
+        leave_property: 4,
+        leave_end_time: '2025-03-20',
+        time: '03-08 09:00',
+      },
       ['请假类型：学生请假', '结束日期：2025-03-20'],
       '03-08 09:00',
       true,
     ],
     [
       'assign',
-      { id: 4, name: '赵雪', status: 1, card_number: 'TV003', mobile: '13900000000', assign_name: '李店长', assign_time: '2025-03-01 10:00' },
+      {
+        id: 4,
+        name: '赵雪',
+        status: 1,
+        card_number: 'TV003',
+        mobile: '13900000000',
+        assign_name: '李店长',
+        assign_time: '2025-03-01 10:00',
+      },
       ['会员手机：13900000000', '分配人：李店长'],
       '2025-03-01 10:00',
       false,
@@ -85,15 +101,18 @@ describe('message list', () => {
   it.each([
     [1, ['1']],
     [3, ['1', '2', '3']],
-  ])('with pageCount %i announces the end with the last page and asks nothing after it', async (count, pages) => {
-    host.service.on(CLASS, (req) => ok([booking(Number(req.query.page))], { _meta: { pageCount: count } }))
-    const el = await openList(2)
-    // The list asks on while its end is in view; pull-ups past the end ask nothing.
-    for (let i = 0; i < 4; i++) await pullUp(host, 'message_list')
-    expect(host.service.sent(CLASS).map((r) => r.query.page)).toEqual(pages)
-    expect(el.querySelectorAll('.msg')).toHaveLength(count)
-    expect(el.querySelector('.van-list__finished-text')!.textContent).toBe('没有更多数据了')
-  })
+  ])(
+    'with pageCount %i announces the end with the last page and asks nothing after it',
+    async (count, pages) => {
+      host.service.on(CLASS, (req) => ok([booking(Number(req.query.page))], { _meta: { pageCount: count } }))
+      const el = await openList(2)
+      // The list asks on while its end is in view; pull-ups past the end ask nothing.
+      for (let i = 0; i < 4; i++) await pullUp(host, 'message_list')
+      expect(host.service.sent(CLASS).map((r) => r.query.page)).toEqual(pages)
+      expect(el.querySelectorAll('.msg')).toHaveLength(count)
+      expect(el.querySelector('.van-list__finished-text')!.textContent).toBe('没有更多数据了')
+    },
+  )
 
   it('lays the empty-list screen over an empty first page below the title bar; it goes with the list', async () => {
     host.service.on(CLASS, ok([], { _meta: { pageCount: 0 } }))
@@ -135,7 +154,9 @@ describe('message list', () => {
       const el = await openList(1)
       el.querySelector<HTMLElement>('[data-id="8"] .msg__cancel')!.click()
       await host.settle()
-      expect(host.dialogs.confirms).toEqual([{ message: '是否确定取消？', title: '提示', buttons: ['确定', '取消'] }])
+      expect(host.dialogs.confirms).toEqual([
+        { message: '是否确定取消？', title: '提示', buttons: ['确定', '取消'] },
+      ])
       expect(windows.get('gotoclass_detail')).toBeUndefined()
       expect(host.service.sent(CANCEL).map((r) => r.query)).toEqual([{ accesstoken: 'test-token', id: '8' }])
       expect(host.dialogs.alerts).toEqual([{ message: '取消成功', title: '提示', button: '确定' }])

@@ -20,5 +20,7 @@ export async function pullDown(host: TestHost, screenId: string): Promise<void> 
 
 /** The visible texts of the elements matching a selector inside a screen. */
 export function texts(host: TestHost, screenId: string, selector: string): string[] {
-  return [...(host.screenEl(screenId)?.querySelectorAll(selector) ?? [])].map((e) => e.textContent?.trim() ?? '')
+  return [...(host.screenEl(screenId)?.querySelectorAll(selector) ?? [])].map(
+    (e) => e.textContent?.trim() ?? '',
+  )
 }
