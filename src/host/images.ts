@@ -40,7 +40,13 @@ interface BrowserDeps {
   createImageBitmap?: typeof globalThis.createImageBitmap
 }
 
-export function browserImagePlatform(deps: BrowserDeps = { document: globalThis.document, createImageBitmap: globalThis.createImageBitmap }): ImagePlatform {
+const browserDeps = (): BrowserDeps => ({
+  document: globalThis.document,
+  // Called on its own later, so bound to the window it belongs to.
+  createImageBitmap: typeof globalThis.createImageBitmap === 'function' ? globalThis.createImageBitmap.bind(globalThis) : undefined,
+})
+
+export function browserImagePlatform(deps: BrowserDeps = browserDeps()): ImagePlatform {
   const doc = deps.document
   return {
     isSupported: !!doc && typeof doc.createElement === 'function',
