@@ -1,0 +1,193 @@
+import { rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { LaunchOptions, Locator, Page } from '@playwright/test'
+import QRCode from 'qrcode'
+import { test as base, demoService, expect, seedSession, shot, type Club, type Session } from './harness'
+
+// Chromium's fake camera plays this file; the test writes into it the code the member shows.
+// (Not under test-results/: Playwright clears that while the browser runs.)
+const CAMERA_FILE = join(tmpdir(), `coach-e2e-camera-${process.pid}.y4m`)
+const W = 640
+const H = 480
+
+/** One 640 × 480 frame (4:2:0): the QR code of `text` in the middle of a light picture, or only the picture. */
+function showOnCamera(text: string | null): void {
+  const y = Buffer.alloc(W * H, 200)
+  if (text !== null) {
+    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+    const quiet = 4
+    const cell = Math.floor(Math.min(W, H) * 0.8 / (modules.size + 2 * quiet))
+    const side = cell * (modules.size + 2 * quiet)
+    const left = Math.floor((W - side) / 2)
+    const top = Math.floor((H - side) / 2)
+    for (let py = 0; py < side; py++) {
+      for (let px = 0; px < side; px++) {
+        const r = Math.floor(py / cell) - quiet
+        const c = Math.floor(px / cell) - quiet
+        const dark = r >= 0 && c >= 0 && r < modules.size && c < modules.size && modules.get(r, c)
+        y[(top + py) * W + left + px] = dark ? 16 : 235
+      }
+    }
+  }
+  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128)
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma])
+  writeFileSync(CAMERA_FILE, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]))
+}
+
+// This file's browser gets the fake camera (a worker of its own).
+const test = base.extend<object, { launchOptions: LaunchOptions }>({
+  launchOptions: [
+    async ({ launchOptions }, use) => {
+      showOnCamera(null)
+      await use({
+        ...launchOptions,
+        args: [
+          ...(launchOptions.args ?? []),
+          '--use-fake-ui-for-media-stream',
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
+        ],
+      })
+      rmSync(CAMERA_FILE, { force: true })
+    },
+    { scope: 'worker' },
+  ],
+})
+
+const club = demoService({ now: '2025-03-10T09:30:00+08:00' })
+
+interface Listed {
+  id: number
+  member_id: number
+  status: number
+  edit: number
+  name: string
+}
+
+async function todaysClasses(page: Page, c: Club, session: Session): Promise<Listed[]> {
+  const res = await page.request.get(`${c.url}/service/statistics/classlist?accesstoken=${session.accesstoken}`)
+  const body = (await res.json()) as { data: { dates: string; list: Listed[] }[] }
+  return body.data[0].list
+}
+
+async function openClassTab(page: Page) {
+  await page.goto(club.url + '/')
+  await page.locator('[data-tab="coach_class"]').click()
+  const list = page.locator('[data-screen="coach_class"]')
+  await expect(list.locator('.card').first()).toBeVisible()
+  return list
+}
+
+/** Waits until a screen has slid fully in, so a picture shows it in place. */
+const slidIn = (screen: Locator) => expect.poll(() => screen.evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
+
+/** Waits until a dialog has faded fully in. */
+const settled = (dialog: Locator) => expect.poll(() => dialog.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+
+const card = (page: Page, id: number) => page.locator(`[data-screen="coach_class"] .card[data-class-id="${id}"]`)
+
+test('a booked class starts by scanning the member’s code with the camera', async ({ page }) => {
+  const session = await seedSession(page, club, 'coach')
+  const booked = (await todaysClasses(page, club, session)).find((c) => c.status === 1 && c.edit === 0)!
+  showOnCamera(`${booked.member_id}@${booked.id}`)
+
+  const list = await openClassTab(page)
+  await expect(list.locator('.day__heading').first()).toHaveText(/（今天）$/)
+  await expect(card(page, booked.id).locator('.card__button')).toHaveText(['取消预约', '预设课程', '开始上课'])
+  await expect(list.locator('.card--finished').first().locator('.card__button')).toHaveText(['查看上课记录'])
+  await shot(page, 'classes-list')
+
+  const checkIn = page.waitForRequest((r) => new URL(r.url()).pathname === '/service/class/in')
+  await card(page, booked.id).getByRole('button', { name: '开始上课' }).click()
+  const sent = new URL((await checkIn).url()).searchParams
+  expect([sent.get('id'), sent.get('member_id')]).toEqual([String(booked.id), String(booked.member_id)])
+
+  // The class screen takes over from the scanner.
+  const inClass = page.locator('[data-screen="coach_sk_class"]')
+  await expect(inClass.locator('.van-nav-bar__title')).toHaveText('开始上课')
+  await expect(page.locator('[data-screen="coach_er_class"]')).toHaveCount(0)
+  await inClass.locator('.van-nav-bar__left').click()
+  await expect(card(page, booked.id).locator('.card__button')).toHaveText(['上课中'])
+  await shot(page, 'classes-after-check-in')
+
+  // The scanner kept the picture of the code it read.
+  const kept = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory()
+    const folder = await root.getDirectoryHandle('barcode')
+    const names: string[] = []
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name)
+    const first = await (await folder.getFileHandle(names[0])).getFile()
+    return { names, type: first.type, size: first.size }
+  })
+  expect(kept.names).toHaveLength(1)
+  expect(kept.names[0]).toMatch(/\.png$/)
+  expect(kept.size).toBeGreaterThan(1000)
+})
+
+test('the code of another class is turned away without a check-in', async ({ page }) => {
+  const session = await seedSession(page, club, 'coach')
+  const [first, second] = (await todaysClasses(page, club, session)).filter((c) => c.status === 1)
+  showOnCamera(`${second.member_id}@${second.id}`)
+  const checkIns: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/service/class/in') checkIns.push(r.url())
+  })
+
+  await openClassTab(page)
+  await card(page, first.id).getByRole('button', { name: '开始上课' }).click()
+  await expect(page.locator('.van-dialog__message')).toHaveText('课程不符')
+  await expect(page.locator('[data-screen="coach_er_class"]')).toHaveCount(0)
+  await settled(page.locator('.van-dialog'))
+  await shot(page, 'scanner-other-class')
+  await page.locator('.van-dialog__confirm').click()
+  await expect(card(page, first.id).getByRole('button', { name: '开始上课' })).toBeVisible()
+  expect(checkIns).toEqual([])
+})
+
+test('the scanner shows the camera picture and "取　 消" returns to the list', async ({ page }) => {
+  await seedSession(page, club, 'coach')
+  showOnCamera(null)
+  const list = await openClassTab(page)
+  await list.getByRole('button', { name: '开始上课' }).first().click()
+  const scanner = page.locator('[data-screen="coach_er_class"]')
+  await expect(scanner.locator('video.scanner__video--shown')).toBeVisible()
+  await expect(scanner.locator('.scanner__loading')).toHaveCount(0)
+  await slidIn(scanner)
+  await shot(page, 'scanner-camera')
+  const reloaded = page.waitForRequest((r) => new URL(r.url()).pathname === '/service/statistics/classlist')
+  await scanner.getByRole('button', { name: '取\u3000 消' }).click()
+  await reloaded
+  await expect(scanner).toHaveCount(0)
+  // The camera is released once the scanner is gone.
+  expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0)
+})
+
+test('a refused camera is said so on the camera area, and "取　 消" still leaves', async ({ page }) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('denied', 'NotAllowedError'))
+  })
+  await seedSession(page, club, 'coach')
+  const list = await openClassTab(page)
+  await list.getByRole('button', { name: '开始上课' }).first().click()
+  const scanner = page.locator('[data-screen="coach_er_class"]')
+  await expect(scanner.locator('.scanner__message')).toContainText('无法打开摄像头')
+  await slidIn(scanner)
+  await shot(page, 'scanner-no-camera')
+  await scanner.getByRole('button', { name: '取\u3000 消' }).click()
+  await expect(scanner).toHaveCount(0)
+})
+
+test('cancelling a booking asks first and takes it off the list', async ({ page }) => {
+  const session = await seedSession(page, club, 'coach')
+  const booked = (await todaysClasses(page, club, session)).filter((c) => c.status === 1).pop()!
+  await openClassTab(page)
+  await card(page, booked.id).getByRole('button', { name: '取消预约' }).click()
+  await expect(page.locator('.van-dialog__message')).toHaveText('确定取消预约？')
+  await settled(page.locator('.van-dialog'))
+  await shot(page, 'classes-cancel-confirm')
+  await page.locator('.van-dialog__confirm').click()
+  await expect(page.locator('.van-toast')).toHaveText('取消预约成功！')
+  await expect(card(page, booked.id)).toHaveCount(0)
+  await expect(page.locator('[data-screen="coach_class"] .card').first()).toBeVisible()
+})
