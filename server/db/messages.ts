@@ -122,7 +122,9 @@ function seed(db: Database, ctx: SeedContext): void {
     `INSERT INTO member_leaves (member_id, coach_id, card_name, leave_property, leave_remain, leave_start, leave_end, note, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const markRead = db.prepare('INSERT INTO message_reads (kind, ref_id, staff_id, read_at) VALUES (?, ?, ?, ?)')
+  const markRead = db.prepare(
+    'INSERT INTO message_reads (kind, ref_id, staff_id, read_at) VALUES (?, ?, ?, ?)',
+  )
   for (const staffId of [ctx.coachId, ctx.managerId]) {
     const own = ofCoach(staffId)
     const count = staffId === ctx.coachId ? 8 : 2
@@ -162,14 +164,18 @@ function seed(db: Database, ctx: SeedContext): void {
       const created = now - (i + 1) * DAY + i * 1800
       const id = addAssignment.run(m.id, staffId, ctx.managerId, created).lastInsertRowid
       const steps = 1 + (i % 3)
-      const history = ['会员办卡入会', `${manager}分配给 王教练`, `${manager}分配给 ${coach}`].slice(3 - steps)
+      const history = ['会员办卡入会', `${manager}分配给 王教练`, `${manager}分配给 ${coach}`].slice(
+        3 - steps,
+      )
       history.forEach((name, k) => addRecord.run(id, name, created - (steps - 1 - k) * 30 * DAY))
       if (i >= 6) markRead.run('assign', id, staffId, created + HOUR)
     })
   }
 
   // Approvals of both accounts, all three kinds.
-  const addApproval = db.prepare('INSERT INTO approvals (staff_id, status, type_name, created_at) VALUES (?, ?, ?, ?)')
+  const addApproval = db.prepare(
+    'INSERT INTO approvals (staff_id, status, type_name, created_at) VALUES (?, ?, ?, ?)',
+  )
   for (const [staffId, count] of [
     [ctx.coachId, 12],
     [ctx.managerId, 14],
@@ -180,7 +186,9 @@ function seed(db: Database, ctx: SeedContext): void {
   }
 
   // Complaints of the venue; two are anonymous.
-  const addComplaint = db.prepare('INSERT INTO complaints (venue_id, member_id, content, created_at) VALUES (?, ?, ?, ?)')
+  const addComplaint = db.prepare(
+    'INSERT INTO complaints (venue_id, member_id, content, created_at) VALUES (?, ?, ?, ?)',
+  )
   for (let i = 0; i < 11; i++) {
     const member = i % 5 === 3 ? null : members[i % members.length].id
     addComplaint.run(ctx.venueId, member, pick(COMPLAINTS), now - i * 9 * HOUR - 600)
@@ -196,14 +204,22 @@ function seed(db: Database, ctx: SeedContext): void {
     const count = staffId === ctx.coachId ? 12 : 3
     for (let i = 0; i < count; i++) {
       const type = i % 3 === 0 ? '团教课' : '私教课'
-      addEvaluation.run(ctx.venueId, own[i % own.length].id, staffId, type, 3 + (i % 3), '', now - i * 11 * HOUR - 300)
+      addEvaluation.run(
+        ctx.venueId,
+        own[i % own.length].id,
+        staffId,
+        type,
+        3 + (i % 3),
+        '',
+        now - i * 11 * HOUR - 300,
+      )
     }
   }
 
   // Course notices; a few of another status that the list leaves out.
   const addNotice = db.prepare('INSERT INTO notices (staff_id, content, status, start) VALUES (?, ?, ?, ?)')
   for (const [staffId, count] of [
-    [ctx.coachId, 24],
+    [ctx.coachId, 40],
     [ctx.managerId, 6],
   ] as const) {
     const own = ofCoach(staffId)

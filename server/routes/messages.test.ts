@@ -18,6 +18,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- assertions read reply fields freely
 type Reply = { code: number; message: string; data: any; _meta?: { pageCount: number; totalCount: number } }
 async function get(path: string, token = coach): Promise<Reply> {
   const sep = path.includes('?') ? '&' : '?'
@@ -25,7 +26,11 @@ async function get(path: string, token = coach): Promise<Reply> {
   expect(res.statusCode).toBe(200)
   return res.json()
 }
-const scalar = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args)
+const scalar = (sql: string, ...args: unknown[]) =>
+  app.db
+    .prepare(sql)
+    .pluck()
+    .get(...args)
 
 /** A class of the coach for member 1, inserted by the test. */
 function addClass(status: number, start: number, cancelledAt: number | null = null): number {
@@ -46,20 +51,23 @@ function addClass(status: number, start: number, cancelledAt: number | null = nu
 }
 
 describe('GET /service/class/index', () => {
-  it.each([1, 2, 6])('lists the coach\'s classes of status %i, ten a page', async (status) => {
+  it.each([1, 2, 6])("lists the coach's classes of status %i, ten a page", async (status) => {
     const mine = scalar('SELECT COUNT(*) FROM classes WHERE coach_id = 1 AND status = ?', status) as number
     const reply = await get(`/class/index?status=${status}&page=1`)
     expect(reply.code).toBe(1)
     expect(reply._meta).toMatchObject({ pageCount: Math.ceil(mine / 10), totalCount: mine })
     const ids = reply.data.map((item: { id: number }) => item.id)
-    const statuses = ids.map((id: number) => scalar("SELECT status || '/' || coach_id FROM classes WHERE id = ?", id))
+    const statuses = ids.map((id: number) =>
+      scalar("SELECT status || '/' || coach_id FROM classes WHERE id = ?", id),
+    )
     expect(new Set(statuses)).toEqual(new Set(mine ? [`${status}/1`] : []))
   })
 
   it('shows a cancelled class with its member, course and times, unread until its detail opens', async () => {
     const start = now + 86400
     const id = addClass(2, start, now - 60)
-    const find = async () => (await get('/class/index?status=2&page=1')).data.find((c: { id: number }) => c.id === id)
+    const find = async () =>
+      (await get('/class/index?status=2&page=1')).data.find((c: { id: number }) => c.id === id)
     expect(await find()).toEqual({
       id,
       name: '王小明',
@@ -84,7 +92,7 @@ describe('GET /service/class/index', () => {
 })
 
 describe('GET /service/class/view', () => {
-  it('gives the cancellation and course blocks, counting this month\'s cancellations', async () => {
+  it("gives the cancellation and course blocks, counting this month's cancellations", async () => {
     const start = now + 2 * 86400
     const id = addClass(2, start, now - 120)
     const month = new Date(now * 1000)
@@ -118,7 +126,9 @@ describe('GET /service/class/view', () => {
     const id = addClass(2, now, now)
     expect((await get(`/class/view?id=${id}`, manager)).code).toBe(0)
     expect((await get('/class/view?id=999999')).code).toBe(0)
-    expect(scalar("SELECT COUNT(*) FROM message_reads WHERE kind = 'class' AND ref_id = ? AND staff_id = 2", id)).toBe(0)
+    expect(
+      scalar("SELECT COUNT(*) FROM message_reads WHERE kind = 'class' AND ref_id = ? AND staff_id = 2", id),
+    ).toBe(0)
   })
 })
 
@@ -130,7 +140,10 @@ describe('GET /service/leave/index and /service/leave/view', () => {
     expect(Object.keys(unread).sort()).toEqual(
       ['card_number', 'id', 'is_read', 'leave_end_time', 'leave_property', 'name', 'time'].sort(),
     )
-    const row = app.db.prepare('SELECT * FROM member_leaves WHERE id = ?').get(unread.id) as Record<string, number>
+    const row = app.db.prepare('SELECT * FROM member_leaves WHERE id = ?').get(unread.id) as Record<
+      string,
+      number
+    >
     const { data } = await get(`/leave/view?id=${unread.id}`)
     expect(data).toMatchObject({
       leave_property: row.leave_property,
@@ -162,15 +175,24 @@ describe('GET /service/assign/lists and /service/assign/record', () => {
     const list = await get('/assign/lists?page=1')
     expect(list._meta).toMatchObject({ pageCount: 2, totalCount: 12 })
     const unread = list.data.find((a: { status: number }) => a.status === 0)
-    expect(unread).toMatchObject({ assign_name: '李店长', assign_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
+    expect(unread).toMatchObject({
+      assign_name: '李店长',
+      assign_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+    })
     const { data } = await get(`/assign/record?id=${unread.id}`)
     const history = app.db
       .prepare('SELECT name FROM member_assignment_records WHERE assignment_id = ? ORDER BY created_at')
       .pluck()
       .all(unread.id)
     expect(data.list.map((h: { name: string }) => h.name)).toEqual(history)
-    expect(data).toMatchObject({ name: unread.name, assign_name: '李店长', sex: expect.stringMatching(/^[男女]$/) })
-    expect((await get('/assign/lists?page=1')).data.find((a: { id: number }) => a.id === unread.id).status).toBe(1)
+    expect(data).toMatchObject({
+      name: unread.name,
+      assign_name: '李店长',
+      sex: expect.stringMatching(/^[男女]$/),
+    })
+    expect(
+      (await get('/assign/lists?page=1')).data.find((a: { id: number }) => a.id === unread.id).status,
+    ).toBe(1)
   })
 })
 
@@ -214,8 +236,8 @@ describe('GET /service/approval/messages, /complaint/messages, /evaluate/lists',
 describe('GET /service/statistics/list', () => {
   it('pages the notices, statuses other than 1 and 2 included', async () => {
     const pages = await Promise.all([1, 2, 3, 4].map((p) => get(`/statistics/list?page=${p}`)))
-    expect(pages.map((p) => p.data.length)).toEqual([10, 10, 4, 0])
-    expect(pages[0]._meta).toMatchObject({ pageCount: 3, totalCount: 24 })
+    expect(pages.map((p) => p.data.length)).toEqual([15, 15, 10, 0])
+    expect(pages[0]._meta).toMatchObject({ pageCount: 3, totalCount: 40 })
     const all = pages.flatMap((p) => p.data)
     expect(new Set(all.map((n: { status: number }) => n.status))).toEqual(new Set([1, 2, 3]))
     expect(Object.keys(all[0]).sort()).toEqual(['content', 'id', 'start', 'status'])

@@ -59,8 +59,13 @@ const messages: FastifyPluginAsync = async (app) => {
   const markRead = db.prepare(
     'INSERT OR IGNORE INTO message_reads (kind, ref_id, staff_id, read_at) VALUES (?, ?, ?, ?)',
   )
-  const read = (kind: string, id: number, staff: StaffRow) => markRead.run(kind, id, staff.id, app.clock.seconds())
-  const count = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number
+  const read = (kind: string, id: number, staff: StaffRow) =>
+    markRead.run(kind, id, staff.id, app.clock.seconds())
+  const count = (sql: string, ...args: unknown[]) =>
+    db
+      .prepare(sql)
+      .pluck()
+      .get(...args) as number
   const memberFields = (m: MemberBlock) => ({
     member_id: m.member_id,
     name: m.name,
@@ -112,7 +117,9 @@ const messages: FastifyPluginAsync = async (app) => {
       card_number: r.card_number,
       course_name: r.course_name,
       start: dateTimeText(r.start),
-      time: shortText(status === 2 ? (r.cancelled_at ?? r.start) : status === 6 ? r.start : r.created_at || r.start),
+      time: shortText(
+        status === 2 ? (r.cancelled_at ?? r.start) : status === 6 ? r.start : r.created_at || r.start,
+      ),
     }))
     return paged(items, page, pageSize, total)
   })
@@ -284,8 +291,7 @@ const messages: FastifyPluginAsync = async (app) => {
     const id = input(request).int('id')
     const staff = request.staff
     const a = assignRow.get(id, staff.id) as
-      | (MemberBlock & { id: number; created_at: number; assign_name: string })
-      | undefined
+      (MemberBlock & { id: number; created_at: number; assign_name: string }) | undefined
     if (!a) return fail('没有找到这条分配记录')
     read('assign', a.id, staff)
     const history = assignHistory.all(a.id) as { name: string; created_at: number }[]
@@ -329,7 +335,9 @@ const messages: FastifyPluginAsync = async (app) => {
       member_name: string | null
     }[]
     // An anonymous complaint comes without `user_info`.
-    const items = rows.map(({ member_name, ...r }) => (member_name === null ? r : { ...r, user_info: { name: member_name } }))
+    const items = rows.map(({ member_name, ...r }) =>
+      member_name === null ? r : { ...r, user_info: { name: member_name } },
+    )
     return paged(items, page, pageSize, total)
   })
 
@@ -346,14 +354,21 @@ const messages: FastifyPluginAsync = async (app) => {
          FROM evaluations e JOIN venues v ON v.id = e.venue_id JOIN members m ON m.id = e.member_id
          WHERE ${where} ORDER BY e.created_at DESC, e.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(key, pageSize, offset) as { id: number; created_at: number; type: string; venue_name: string; memberName: string }[]
+      .all(key, pageSize, offset) as {
+      id: number
+      created_at: number
+      type: string
+      venue_name: string
+      memberName: string
+    }[]
     const items = rows.map(({ created_at, ...r }) => ({ ...r, time: dateTimeText(created_at) }))
     return paged(items, page, pageSize, total)
   })
 
   // Course notices, newest first; the client lists only statuses 1 and 2.
   app.get('/statistics/list', async (request) => {
-    const { page, pageSize, offset } = input(request).page(PAGE_SIZE)
+    // Notice rows are short: fifteen fill a phone screen, so the list can be pulled up.
+    const { page, pageSize, offset } = input(request).page(15)
     const staff = request.staff
     const total = count('SELECT COUNT(*) FROM notices WHERE staff_id = ?', staff.id)
     const rows = db
