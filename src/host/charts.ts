@@ -89,7 +89,13 @@ export function smoothLine(categories: string[], values: number[], color = '#ff5
     tooltip: {
       trigger: 'axis',
       confine: true,
-      axisPointer: { type: 'cross', lineStyle: { color: '#c0c4cc' }, crossStyle: { color: '#c0c4cc' } },
+      axisPointer: {
+        type: 'cross',
+        lineStyle: { color: '#c0c4cc' },
+        crossStyle: { color: '#c0c4cc' },
+        // Courses are counted whole.
+        label: { precision: 0, backgroundColor: '#8a8f99' },
+      },
     },
     xAxis: { type: 'category', boundaryGap: false, data: categories, ...axis },
     yAxis: { type: 'value', minInterval: 1, ...axis },

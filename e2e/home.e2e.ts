@@ -1,0 +1,91 @@
+import type { Route } from '@playwright/test'
+import { demoService, expect, seedSession, shot, test } from './harness'
+
+const club = demoService({ now: '2025-03-10T09:30:00+08:00' })
+
+const isLessons = (url: string) => new URL(url).pathname === '/service/statistics/lessons'
+
+test('the home shows today’s classes without waiting for the chart, then the sales chart', async ({ page }) => {
+  await seedSession(page, club, 'coach')
+  // Hold the chart's chunk back: the classes must show all the same.
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/LineChart-[^/]*\.js$/, async (route: Route) => {
+    await held
+    await route.continue()
+  })
+  const reply = page.waitForResponse((r) => isLessons(r.url()))
+  await page.goto(club.url + '/')
+  const home = page.locator('[data-screen="my_work"]')
+  const answered = await reply
+  const body = (await answered.json()) as { data: { class: { name: string }[]; las: unknown[] } }
+  await expect(home.locator('.today__name')).toHaveText(body.data.class.map((c) => c.name))
+  await expect(home.locator('.today__time').first()).toHaveText(/^\d\d:\d\d$/)
+  await expect(home.locator('canvas')).toHaveCount(0)
+
+  release()
+  await expect(home.locator('.chart canvas').first()).toBeVisible()
+  await expect(home.locator('.section__title')).toHaveText(['个人卖课统计', '今日课程', '会员管理', '会员服务', '教练基地'])
+  await expect(home.locator('.tile')).toHaveText(['体验会员', '正式会员', '约课', '私教统计', '动作库'])
+  // Touching the chart shows the tooltip of the category under the finger.
+  const chart = home.locator('.chart')
+  const box = (await chart.boundingBox())!
+  await expect(async () => {
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await expect(chart).toContainText(/\d+月\s*\d+/, { timeout: 500 })
+  }).toPass()
+  await shot(page, 'home')
+  await home.locator('.tile').last().scrollIntoViewIfNeeded()
+  await shot(page, 'home-tiles')
+})
+
+test('switching back to the home tab fetches it again', async ({ page }) => {
+  await seedSession(page, club, 'coach')
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (isLessons(r.url())) asked.push(r.url())
+  })
+  await page.goto(club.url + '/')
+  await expect(page.locator('[data-screen="my_work"] .today__item').first()).toBeVisible()
+  expect(asked).toHaveLength(1)
+  await page.locator('[data-tab="my_work"]').click()
+  await page.locator('[data-tab="coach_class"]').click()
+  await expect(page.locator('[data-screen="coach_class"] .card').first()).toBeVisible()
+  expect(asked).toHaveLength(1)
+  const again = page.waitForRequest((r) => isLessons(r.url()))
+  await page.locator('[data-tab="my_work"]').click()
+  await again
+  await expect(page.locator('[data-screen="my_work"] .today__item').first()).toBeVisible()
+  expect(asked).toHaveLength(2)
+})
+
+test('a refused reply says "数据请求失败！" and leaves the home empty', async ({ page }) => {
+  await seedSession(page, club, 'coach')
+  await page.route(
+    (url) => isLessons(url.href),
+    (route) => route.fulfill({ json: { code: 0, status: 'error', message: '无权访问', data: null } }),
+  )
+  await page.goto(club.url + '/')
+  await expect(page.locator('.van-toast')).toHaveText('数据请求失败！')
+  await expect(page.locator('[data-screen="my_work"] .today__item')).toHaveCount(0)
+  await shot(page, 'home-refused')
+})
+
+test('a tile opens its screen on top, and a swipe from the left edge closes it', async ({ page }) => {
+  await seedSession(page, club, 'coach')
+  await page.goto(club.url + '/')
+  await page.locator('[data-screen="my_work"] .tile', { hasText: '约课' }).click()
+  const opened = page.locator('[data-screen="york"]')
+  await expect(opened).toBeVisible()
+  await expect.poll(() => opened.evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
+  const swipe = async (from: number, to: number) => {
+    const touch = (type: string, x: number) =>
+      opened.dispatchEvent(type, { touches: type === 'touchend' ? [] : [{ identifier: 1, clientX: x, clientY: 300 }] })
+    await touch('touchstart', from)
+    for (let x = from + 20; x <= to; x += 40) await touch('touchmove', x)
+    await touch('touchend', to)
+  }
+  await swipe(5, 300)
+  await expect(opened).toHaveCount(0)
+  await expect(page.locator('[data-screen="my_work"]')).toBeVisible()
+})
