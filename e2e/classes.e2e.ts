@@ -191,3 +191,13 @@ test('cancelling a booking asks first and takes it off the list', async ({ page 
   await expect(card(page, booked.id)).toHaveCount(0)
   await expect(page.locator('[data-screen="coach_class"] .card').first()).toBeVisible()
 })
+
+test('the demo service shows a member’s check-in code to scan from a second screen', async ({ page }) => {
+  const session = await seedSession(page, club, 'coach')
+  const booked = (await todaysClasses(page, club, session)).find((c) => c.status === 1)!
+  await page.goto(`${club.url}/member-code`)
+  await page.getByRole('link', { name: new RegExp(booked.name) }).first().click()
+  await expect(page.locator('.code')).toHaveText(`${booked.member_id}@${booked.id}`)
+  await expect(page.locator('.qr svg')).toBeVisible()
+  await shot(page, 'member-code')
+})

@@ -205,7 +205,7 @@ export const memberCode: FastifyPluginAsync = async (app) => {
 <div class="muted">${escapeHtml(row.product_name ?? '')} · ${escapeHtml(dayHeading(row.start, now))} ${clock(row.start)}</div>
 <div class="card qr">${svg}</div>
 <div class="code">${escapeHtml(text)}</div>
-<p class="muted">请教练在"上下课"中点"开始上课"扫描此码</p>
+<p class="muted">请教练在“上下课”中点“开始上课”扫描此码</p>
 <p><a href="/member-code">全部预约</a></p>`,
     )
   })
