@@ -80,6 +80,19 @@ describe('account tab', () => {
     expect(host.dialogs.toasts).toEqual(['网络不给力'])
   })
 
+  it('a pull-down asks for the profile again 1500 ms later', async () => {
+    await openAccountTab()
+    host.service.on('GET ' + INFO, ok({ ...PROFILE, name: '张伟' }))
+    host.app.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    vi.advanceTimersByTime(1499)
+    await host.settle()
+    expect(host.service.sent(INFO)).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    await host.settle()
+    expect(host.service.sent(INFO)).toHaveLength(2)
+    expect(text(el('my'), '.card__name')).toBe('张伟')
+  })
+
   it('opens the personal data from the card', async () => {
     const my = await openAccountTab()
     await tap(my.querySelector<HTMLElement>('[data-test=card]')!)
