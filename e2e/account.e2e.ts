@@ -63,7 +63,9 @@ function pngOf(width: number, height: number): Buffer {
   ])
 }
 
-test('the account card follows a name change; the avatar is scaled and stored; sign-out pre-fills the number', async ({ page }) => {
+test('the account card follows a name change; the avatar is scaled and stored; sign-out pre-fills the number', async ({
+  page,
+}) => {
   await seedSession(page, club, 'coach')
   await page.goto(club.url + '/')
   await page.locator('[data-tab="my"]').click()
@@ -152,14 +154,13 @@ test('the account card follows a name change; the avatar is scaled and stored; s
   await expect(login.locator('.login__head')).toHaveAttribute('src', /\/media\/uploads\//)
   await expect(settings).toHaveCount(0)
   await expect(page.locator('[data-screen="my"]')).toHaveCount(0)
-  expect(await page.evaluate(() => ['accesstoken', 'venue_id', 'venue_name', 'pid', 'pic', 'mobile'].map((k) => localStorage.getItem(k) !== null))).toEqual([
-    false,
-    false,
-    false,
-    true,
-    true,
-    true,
-  ])
+  expect(
+    await page.evaluate(() =>
+      ['accesstoken', 'venue_id', 'venue_name', 'pid', 'pic', 'mobile'].map(
+        (k) => localStorage.getItem(k) !== null,
+      ),
+    ),
+  ).toEqual([false, false, false, true, true, true])
   await look(page, 'account-signed-out')
 
   // Signing in again lands on the work home, not on a leftover account screen.
@@ -177,7 +178,9 @@ test('a forgotten password is reset with the code the service issued, then signs
   await reset.getByPlaceholder('手机号').fill(ACCOUNTS.manager.mobile)
   const before = club.output().length
   await reset.getByRole('button', { name: '获取验证码' }).click()
-  const [, code] = await club.waitForOutput(new RegExp(`SMS code for ${ACCOUNTS.manager.mobile}: (\\d{6})`), { after: before })
+  const [, code] = await club.waitForOutput(new RegExp(`SMS code for ${ACCOUNTS.manager.mobile}: (\\d{6})`), {
+    after: before,
+  })
   await expect(page.getByText('发送成功')).toBeVisible()
   await expect(reset.locator('.code-button')).toHaveText(/^\s*\d+秒后重新发送\s*$/)
   await expect(reset.locator('.code-button')).toBeDisabled()
@@ -208,7 +211,9 @@ test('a coach signs in with an SMS code from a fresh start and gets the tab scre
   await codeLogin.getByPlaceholder('请输入手机号').fill(ACCOUNTS.coach.mobile)
   const before = club.output().length
   await codeLogin.getByRole('button', { name: '获取验证码' }).click()
-  const [, code] = await club.waitForOutput(new RegExp(`SMS code for ${ACCOUNTS.coach.mobile}: (\\d{6})`), { after: before })
+  const [, code] = await club.waitForOutput(new RegExp(`SMS code for ${ACCOUNTS.coach.mobile}: (\\d{6})`), {
+    after: before,
+  })
   await codeLogin.getByPlaceholder('请输入验证码').fill(code)
   await look(page, 'code-login-filled')
   await codeLogin.getByRole('button', { name: '登录', exact: true }).click()

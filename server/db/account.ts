@@ -91,5 +91,9 @@ export function useCode(db: Database, id: number): void {
 }
 
 export function addFeedback(db: Database, staffId: number, content: string, nowSeconds: number): void {
-  db.prepare('INSERT INTO feedback (staff_id, content, created_at) VALUES (?, ?, ?)').run(staffId, content, nowSeconds)
+  db.prepare('INSERT INTO feedback (staff_id, content, created_at) VALUES (?, ?, ?)').run(
+    staffId,
+    content,
+    nowSeconds,
+  )
 }

@@ -43,7 +43,9 @@ async function signIn(mobile = COACH, password = 'coach123'): Promise<string> {
 
 /** Moves every code's clock back, as if `seconds` had passed. */
 const age = (seconds: number) =>
-  app.db.prepare('UPDATE sms_codes SET created_at = created_at - ?, expires_at = expires_at - ?').run(seconds, seconds)
+  app.db
+    .prepare('UPDATE sms_codes SET created_at = created_at - ?, expires_at = expires_at - ?')
+    .run(seconds, seconds)
 
 describe('POST /v1/api-member/create-code', () => {
   it('sends one six-digit code per number a minute, printed on the console', async () => {
@@ -65,14 +67,22 @@ describe('POST /v1/api-member/create-code', () => {
     expect(res.body).not.toContain(code)
   })
 
-  it.each([[''], ['1380000000'], ['138000000011'], ['abcdefghijk']])('refuses the number %j', async (mobile) => {
-    expect((await post('/v1/api-member/create-code', { mobile })).json()).toMatchObject({ code: 0 })
-  })
+  it.each([[''], ['1380000000'], ['138000000011'], ['abcdefghijk']])(
+    'refuses the number %j',
+    async (mobile) => {
+      expect((await post('/v1/api-member/create-code', { mobile })).json()).toMatchObject({ code: 0 })
+    },
+  )
 
   it('prints nothing when the setting is off', async () => {
     const quiet = await testApp({ settings: { smsCodeToConsole: false } })
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    const res = await quiet.inject({ method: 'POST', url: '/v1/api-member/create-code', headers: FORM, payload: `mobile=${COACH}` })
+    const res = await quiet.inject({
+      method: 'POST',
+      url: '/v1/api-member/create-code',
+      headers: FORM,
+      payload: `mobile=${COACH}`,
+    })
     expect(res.json()).toMatchObject({ code: 1 })
     expect(log).not.toHaveBeenCalled()
     await quiet.close()
@@ -94,27 +104,38 @@ describe('POST /service/site/login-code', () => {
     })
     const info = await app.inject(`/service/user/info?accesstoken=${body.data.accesstoken}`)
     expect(info.json()).toMatchObject({ code: 1, data: { mobile: COACH } })
-    expect((await post('/service/site/login-code', { mobile: COACH, code })).json()).toMatchObject({ code: 0 })
+    expect((await post('/service/site/login-code', { mobile: COACH, code })).json()).toMatchObject({
+      code: 0,
+    })
   })
 
   it('refuses a wrong code, and burns the code after five wrong tries', async () => {
     const code = await sendCode()
     const wrong = code === '000000' ? '000001' : '000000'
     for (let i = 0; i < 5; i++) {
-      expect((await post('/service/site/login-code', { mobile: COACH, code: wrong })).json()).toMatchObject({ code: 0, message: '验证码错误' })
+      expect((await post('/service/site/login-code', { mobile: COACH, code: wrong })).json()).toMatchObject({
+        code: 0,
+        message: '验证码错误',
+      })
     }
-    expect((await post('/service/site/login-code', { mobile: COACH, code })).json()).toMatchObject({ code: 0 })
+    expect((await post('/service/site/login-code', { mobile: COACH, code })).json()).toMatchObject({
+      code: 0,
+    })
   })
 
   it('refuses a code older than five minutes', async () => {
     const code = await sendCode()
     age(5 * 60 + 1)
-    expect((await post('/service/site/login-code', { mobile: COACH, code })).json()).toMatchObject({ code: 0 })
+    expect((await post('/service/site/login-code', { mobile: COACH, code })).json()).toMatchObject({
+      code: 0,
+    })
   })
 
   it('refuses a number that is not staff, even with its code', async () => {
     const code = await sendCode('13900000009')
-    expect((await post('/service/site/login-code', { mobile: '13900000009', code })).json()).toMatchObject({ code: 0 })
+    expect((await post('/service/site/login-code', { mobile: '13900000009', code })).json()).toMatchObject({
+      code: 0,
+    })
   })
 })
 
@@ -122,9 +143,16 @@ describe('POST /service/site/find-pwd', () => {
   it('sets the new password with a code and signs the staff member out everywhere', async () => {
     const token = await signIn('13800000002', 'manager123')
     const code = await sendCode('13800000002')
-    const res = await post(`/service/site/find-pwd?accesstoken=${token}`, { mobile: '13800000002', code, newpwd: 'newpass1' })
+    const res = await post(`/service/site/find-pwd?accesstoken=${token}`, {
+      mobile: '13800000002',
+      code,
+      newpwd: 'newpass1',
+    })
     expect(res.json()).toMatchObject({ code: 1 })
-    expect((await app.inject(`/service/user/info?accesstoken=${token}`)).json()).toMatchObject({ code: 0, status: 401 })
+    expect((await app.inject(`/service/user/info?accesstoken=${token}`)).json()).toMatchObject({
+      code: 0,
+      status: 401,
+    })
     expect(await signIn('13800000002', 'manager123')).toBeUndefined()
     expect(await signIn('13800000002', 'newpass1')).toMatch(/^[0-9a-f]{64}$/)
   })
@@ -134,8 +162,12 @@ describe('POST /service/site/find-pwd', () => {
     ['a new password of five characters', '12345'],
   ])('refuses %s and keeps the code for another try', async (_case, newpwd) => {
     const code = await sendCode()
-    expect((await post('/service/site/find-pwd', { mobile: COACH, code, newpwd })).json()).toMatchObject({ code: 0 })
-    expect((await post('/service/site/find-pwd', { mobile: COACH, code, newpwd: 'coach123' })).json()).toMatchObject({ code: 1 })
+    expect((await post('/service/site/find-pwd', { mobile: COACH, code, newpwd })).json()).toMatchObject({
+      code: 0,
+    })
+    expect(
+      (await post('/service/site/find-pwd', { mobile: COACH, code, newpwd: 'coach123' })).json(),
+    ).toMatchObject({ code: 1 })
   })
 
   it('refuses without a valid code', async () => {
@@ -218,9 +250,12 @@ describe('GET /service/user/info and POST /service/user/update', () => {
     expect((await app.inject(pic)).statusCode).toBe(404)
   })
 
-  it.each([['/media/uploads/..%2F..%2Fsettings.json'], ['/media/uploads/x.png']])('serves nothing else at %s', async (url) => {
-    expect((await app.inject(url)).statusCode).toBe(404)
-  })
+  it.each([['/media/uploads/..%2F..%2Fsettings.json'], ['/media/uploads/x.png']])(
+    'serves nothing else at %s',
+    async (url) => {
+      expect((await app.inject(url)).statusCode).toBe(404)
+    },
+  )
 })
 
 describe('POST /service/user/advice', () => {
@@ -230,11 +265,16 @@ describe('POST /service/user/advice', () => {
     ['blank text', '  ', 0],
   ])('takes %s: code %i', async (_case, content, code) => {
     const token = await signIn()
-    expect((await post(`/service/user/advice?accesstoken=${token}`, { content })).json()).toMatchObject({ code })
+    expect((await post(`/service/user/advice?accesstoken=${token}`, { content })).json()).toMatchObject({
+      code,
+    })
   })
 
   it('needs a session', async () => {
-    expect((await post('/service/user/advice', { content: 'x' })).json()).toMatchObject({ code: 0, status: 401 })
+    expect((await post('/service/user/advice', { content: 'x' })).json()).toMatchObject({
+      code: 0,
+      status: 401,
+    })
   })
 })
 

@@ -30,7 +30,9 @@ const uploadDirs = new WeakMap<Database, string>()
 function uploadsDir(db: Database): string {
   let dir = uploadDirs.get(db)
   if (!dir) {
-    dir = db.memory ? mkdtempSync(join(tmpdir(), 'club-uploads-')) : join(dirname(resolve(db.name)), 'uploads')
+    dir = db.memory
+      ? mkdtempSync(join(tmpdir(), 'club-uploads-'))
+      : join(dirname(resolve(db.name)), 'uploads')
     mkdirSync(dir, { recursive: true })
     uploadDirs.set(db, dir)
   }
@@ -49,7 +51,11 @@ export function readPngDataUrl(text: string): { png: Buffer } | { png?: undefine
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(body)) return notPng
   const png = Buffer.from(body, 'base64')
   if (png.length > AVATAR_MAX_BYTES) return { message: '头像图片过大' }
-  if (png.length < 33 || !png.subarray(0, 8).equals(PNG_SIGNATURE) || png.toString('latin1', 12, 16) !== 'IHDR') {
+  if (
+    png.length < 33 ||
+    !png.subarray(0, 8).equals(PNG_SIGNATURE) ||
+    png.toString('latin1', 12, 16) !== 'IHDR'
+  ) {
     return notPng
   }
   const width = png.readUInt32BE(16)
@@ -193,7 +199,10 @@ const account: FastifyPluginAsync = async (app) => {
 }
 
 const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  )
 
 const LOGO = readFileSync(new URL('../../src/assets/logo.svg', import.meta.url), 'utf8')
 

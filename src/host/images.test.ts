@@ -31,7 +31,9 @@ describe('images.pickPng', () => {
         return 'data:image/png;base64,AAAA'
       }),
     )
-    expect(await images.pickPng('library', { maxSide: 300 })).toEqual({ dataUrl: 'data:image/png;base64,AAAA' })
+    expect(await images.pickPng('library', { maxSide: 300 })).toEqual({
+      dataUrl: 'data:image/png;base64,AAAA',
+    })
     expect(asked).toEqual({ width: 300, height: 225 })
     setImagePlatform(null)
   })

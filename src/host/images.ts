@@ -18,15 +18,24 @@ export interface ImagePlatform {
   /** Lets the user take or choose a picture; null when they cancel. */
   pick(source: ImageSource, facing: 'user' | 'environment'): Promise<Blob | null>
   /** Decodes the picture and encodes it at the given size as a PNG data URL. */
-  encodePng(picture: Blob, size: (width: number, height: number) => { width: number; height: number }): Promise<string>
+  encodePng(
+    picture: Blob,
+    size: (width: number, height: number) => { width: number; height: number },
+  ): Promise<string>
 }
 
-export type PickResult = { dataUrl: string; reason?: undefined } | { dataUrl?: undefined; reason: 'cancelled' | 'unreadable' | 'unsupported' }
+export type PickResult =
+  | { dataUrl: string; reason?: undefined }
+  | { dataUrl?: undefined; reason: 'cancelled' | 'unreadable' | 'unsupported' }
 
 export const DEFAULT_MAX_SIDE = 300
 
 /** The size a picture is drawn at so that its longer side is at most `maxSide`. */
-export function fitWithin(width: number, height: number, maxSide = DEFAULT_MAX_SIDE): { width: number; height: number } {
+export function fitWithin(
+  width: number,
+  height: number,
+  maxSide = DEFAULT_MAX_SIDE,
+): { width: number; height: number } {
   if (!(width > 0) || !(height > 0)) return { width: 0, height: 0 }
   const longer = Math.max(width, height)
   if (longer <= maxSide) return { width: Math.round(width), height: Math.round(height) }
@@ -43,7 +52,10 @@ interface BrowserDeps {
 const browserDeps = (): BrowserDeps => ({
   document: globalThis.document,
   // Called on its own later, so bound to the window it belongs to.
-  createImageBitmap: typeof globalThis.createImageBitmap === 'function' ? globalThis.createImageBitmap.bind(globalThis) : undefined,
+  createImageBitmap:
+    typeof globalThis.createImageBitmap === 'function'
+      ? globalThis.createImageBitmap.bind(globalThis)
+      : undefined,
 })
 
 export function browserImagePlatform(deps: BrowserDeps = browserDeps()): ImagePlatform {
@@ -109,7 +121,12 @@ async function decode(
     URL.revokeObjectURL(url)
     throw e
   }
-  return { drawable: img, width: img.naturalWidth, height: img.naturalHeight, release: () => URL.revokeObjectURL(url) }
+  return {
+    drawable: img,
+    width: img.naturalWidth,
+    height: img.naturalHeight,
+    release: () => URL.revokeObjectURL(url),
+  }
 }
 
 let platform: ImagePlatform | null = null
@@ -131,7 +148,9 @@ export const images = {
     const picture = await p.pick(source, options.facing ?? 'environment')
     if (!picture) return { reason: 'cancelled' }
     try {
-      const dataUrl = await p.encodePng(picture, (w, h) => fitWithin(w, h, options.maxSide ?? DEFAULT_MAX_SIDE))
+      const dataUrl = await p.encodePng(picture, (w, h) =>
+        fitWithin(w, h, options.maxSide ?? DEFAULT_MAX_SIDE),
+      )
       return { dataUrl }
     } catch {
       return { reason: 'unreadable' }

@@ -37,7 +37,9 @@ export const SYSTEM_SHARE_ID = 'system'
 
 type WebShare = (data: { title?: string; text?: string; url?: string }) => Promise<void>
 
-export function browserSharePlatform(nav: { share?: WebShare } | undefined = globalThis.navigator): SharePlatform {
+export function browserSharePlatform(
+  nav: { share?: WebShare } | undefined = globalThis.navigator,
+): SharePlatform {
   return {
     async getServices() {
       if (!nav || typeof nav.share !== 'function') return []

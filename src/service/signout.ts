@@ -28,7 +28,10 @@ const later = (ms: number, fn: () => void) => (ms > 0 ? void setTimeout(fn, ms) 
 export function endSession(opts: EndSessionOptions): void {
   // The screens to close are the ones open now; anything opened after the next
   // sign-in is left alone.
-  const above = windows.stack().filter((s) => s.id !== SHELL_ID && s.id !== LOGIN_ID).map((s) => ({ id: s.id, seq: s.seq }))
+  const above = windows
+    .stack()
+    .filter((s) => s.id !== SHELL_ID && s.id !== LOGIN_ID)
+    .map((s) => ({ id: s.id, seq: s.seq }))
   later(opts.tabsAfter, () => windows.closeChildren(SHELL_ID))
   for (const key of SESSION_KEYS) if (!opts.keep.includes(key)) session.remove(key)
   later(opts.loginAfter, () => {

@@ -13,7 +13,15 @@ import { placeholder } from '@/views/placeholder'
 let host: TestHost
 const INFO = '/service/user/info'
 const UPDATE = '/service/user/update'
-const PROFILE = { name: '张教练', signature: '坚持就是胜利', venue_name: '旗舰店', organization_name: '私人教练', pic: '/media/me.png', sex: 1, mobile: '13800000001' }
+const PROFILE = {
+  name: '张教练',
+  signature: '坚持就是胜利',
+  venue_name: '旗舰店',
+  organization_name: '私人教练',
+  pic: '/media/me.png',
+  sex: 1,
+  mobile: '13800000001',
+}
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
@@ -31,7 +39,9 @@ afterEach(() => {
 const el = (id: string) => host.screenEl(id)!
 const text = (root: HTMLElement, sel: string) => root.querySelector(sel)!.textContent!.trim()
 const button = (root: HTMLElement, label: string) =>
-  [...root.querySelectorAll<HTMLElement>('button, .van-nav-bar__right')].find((b) => b.textContent!.includes(label))!
+  [...root.querySelectorAll<HTMLElement>('button, .van-nav-bar__right')].find((b) =>
+    b.textContent!.includes(label),
+  )!
 function fill(root: HTMLElement, name: string, value: string) {
   const input = root.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name=${name}]`)!
   input.value = value
@@ -63,7 +73,11 @@ describe('account tab', () => {
     expect(text(my, '.card__brand')).toBe('TAVRELON')
     expect(my.querySelector('.card__avatar')!.getAttribute('src')).toBe('/media/me.png')
     expect([deviceStore.get('pic'), deviceStore.get('mobile')]).toEqual(['/media/me.png', '13800000001'])
-    expect([...my.querySelectorAll('.van-cell__title')].map((c) => c.textContent!.trim())).toEqual(['修改密码', '邀请', '设置'])
+    expect([...my.querySelectorAll('.van-cell__title')].map((c) => c.textContent!.trim())).toEqual([
+      '修改密码',
+      '邀请',
+      '设置',
+    ])
   })
 
   it.each([
@@ -110,7 +124,12 @@ describe('personal data', () => {
     host.service.on('GET ' + INFO, ok({ ...PROFILE, sex }))
     const data = await open('my_psondata')
     expect(row(data, 'sex')).toBe(shown)
-    expect([row(data, 'name'), row(data, 'signature'), row(data, 'organization'), row(data, 'venue')]).toEqual(['张教练', '坚持就是胜利', '私人教练', '旗舰店'])
+    expect([
+      row(data, 'name'),
+      row(data, 'signature'),
+      row(data, 'organization'),
+      row(data, 'venue'),
+    ]).toEqual(['张教练', '坚持就是胜利', '私人教练', '旗舰店'])
     expect(data.querySelector('.data__avatar')!.getAttribute('src')).toBe('/media/me.png')
   })
 
@@ -150,7 +169,9 @@ describe('personal data', () => {
     it('sends the picture scaled to 300 px as a PNG data URL and reloads', async () => {
       await changeAvatar(ok())
       expect(sizeAsked).toEqual({ width: 300, height: 225 })
-      expect(host.service.sent(UPDATE).map((r) => r.formPairs)).toEqual([[['pic', 'data:image/png;base64,iVBORw0KGgo=']]])
+      expect(host.service.sent(UPDATE).map((r) => r.formPairs)).toEqual([
+        [['pic', 'data:image/png;base64,iVBORw0KGgo=']],
+      ])
       expect(host.service.sent(INFO)).toHaveLength(2)
     })
 
@@ -246,7 +267,9 @@ describe('settings, feedback and about', () => {
     await host.settle()
     expect(area.value).toBe('意'.repeat(200))
     await tap(button(idea, '提交'))
-    expect(host.service.sent('/service/user/advice').map((r) => r.form)).toEqual([{ content: '意'.repeat(200) }])
+    expect(host.service.sent('/service/user/advice').map((r) => r.form)).toEqual([
+      { content: '意'.repeat(200) },
+    ])
     expect(host.dialogs.toasts).toEqual(['意见或建议不能为空！', '提交成功'])
     vi.advanceTimersByTime(1000)
     await host.settle()

@@ -32,7 +32,8 @@ export function sexText(sex: number): string {
   return sex === 1 ? '男' : sex === 2 ? '女' : '暂无'
 }
 
-export const fetchProfile = (): Promise<CallResult> => call(endpoints_coach.my_psondata, { method: 'GET', timeout: 10_000 })
+export const fetchProfile = (): Promise<CallResult> =>
+  call(endpoints_coach.my_psondata, { method: 'GET', timeout: 10_000 })
 
 /** A non-empty avatar is remembered for the login's head picture. */
 export function rememberPicture(p: Profile): void {

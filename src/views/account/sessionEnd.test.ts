@@ -17,12 +17,23 @@ async function start() {
   windows.setScreenRegistry((id) => (id === 'my_work' ? placeholder('首页') : resolveScreen(id)))
   host.service.on('GET /service/user/info', ok(PROFILE))
 }
-const PROFILE = { name: '张教练', signature: '坚持', venue_name: '旗舰店', organization_name: '私人教练', pic: '/media/me.png', sex: 1, mobile: '13800000001' }
+const PROFILE = {
+  name: '张教练',
+  signature: '坚持',
+  venue_name: '旗舰店',
+  organization_name: '私人教练',
+  pic: '/media/me.png',
+  sex: 1,
+  mobile: '13800000001',
+}
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   await start()
-  host.service.on('POST /service/site/login', ok({ accesstoken: 'tok-2', pid: 1, pic: '/media/me.png', venue_name: '旗舰店', venue_id: 1 }))
+  host.service.on(
+    'POST /service/site/login',
+    ok({ accesstoken: 'tok-2', pid: 1, pic: '/media/me.png', venue_name: '旗舰店', venue_id: 1 }),
+  )
   windows.open('index', {}, { animation: 'none' })
   await host.settle()
   document.querySelector<HTMLElement>('[data-tab=my]')!.click()
@@ -50,12 +61,16 @@ async function wait(ms: number) {
   await host.settle()
 }
 const tabScreens = () => windows.children('index').map((s) => s.id)
-const keys = () => Object.fromEntries(['accesstoken', 'pid', 'pic', 'venue_id', 'venue_name', 'mobile'].map((k) => [k, deviceStore.get(k)]))
+const keys = () =>
+  Object.fromEntries(
+    ['accesstoken', 'pid', 'pic', 'venue_id', 'venue_name', 'mobile'].map((k) => [k, deviceStore.get(k)]),
+  )
 
 async function signInAgain() {
   const login = el('login_psw')
   fill(login, 'password', 'coach123')
-  if (!login.querySelector<HTMLInputElement>('input[name=mobile]')!.value) fill(login, 'mobile', '13800000001')
+  if (!login.querySelector<HTMLInputElement>('input[name=mobile]')!.value)
+    fill(login, 'mobile', '13800000001')
   login.querySelector('form')!.dispatchEvent(new Event('submit'))
   await host.settle()
   await wait(1000)
@@ -78,7 +93,9 @@ describe('signing out', () => {
   it('asks first, and "取消" changes nothing', async () => {
     host.dialogs.confirmAnswer = 1
     await signOut()
-    expect(host.dialogs.confirms).toEqual([{ message: '是否退出登录？', title: '提示', buttons: ['确定', '取消'] }])
+    expect(host.dialogs.confirms).toEqual([
+      { message: '是否退出登录？', title: '提示', buttons: ['确定', '取消'] },
+    ])
     await wait(2000)
     expect(deviceStore.get('accesstoken')).toBe('test-token')
     expect(windows.get('login_psw')).toBeUndefined()
@@ -87,13 +104,22 @@ describe('signing out', () => {
   it('keeps pid, pic and mobile, and opens the login with the number 800 ms later', async () => {
     await signOut()
     expect(tabScreens()).toEqual([])
-    expect(keys()).toEqual({ accesstoken: null, pid: '1', pic: '/media/me.png', venue_id: null, venue_name: null, mobile: '13800000001' })
+    expect(keys()).toEqual({
+      accesstoken: null,
+      pid: '1',
+      pic: '/media/me.png',
+      venue_id: null,
+      venue_name: null,
+      mobile: '13800000001',
+    })
     await wait(799)
     expect(windows.get('login_psw')).toBeUndefined()
     await wait(1)
     expect(windows.get('login_psw')!.params).toEqual({ mobile: '13800000001' })
     expect(el('login_psw').querySelector<HTMLInputElement>('input[name=mobile]')!.value).toBe('13800000001')
-    expect(el('login_psw').querySelector<HTMLImageElement>('.login__head')!.getAttribute('src')).toBe('/media/me.png')
+    expect(el('login_psw').querySelector<HTMLImageElement>('.login__head')!.getAttribute('src')).toBe(
+      '/media/me.png',
+    )
     await wait(1000)
     expect(windows.stack().map((s) => s.id)).toEqual(['index', 'login_psw'])
   })
@@ -165,8 +191,18 @@ describe('changing the password', () => {
     fill(screen, 'newpwd', 'newpass1')
     await tap(button(screen, '完成'))
     const [sent] = host.service.sent('/service/site/find-pwd')
-    expect([sent.query.accesstoken, sent.form]).toEqual(['test-token', { mobile: '13800000001', code: '123456', newpwd: 'newpass1' }])
-    expect(keys()).toEqual({ accesstoken: null, pid: '1', pic: '/media/me.png', venue_id: '1', venue_name: 'TAVRELON 旗舰店', mobile: '13800000001' })
+    expect([sent.query.accesstoken, sent.form]).toEqual([
+      'test-token',
+      { mobile: '13800000001', code: '123456', newpwd: 'newpass1' },
+    ])
+    expect(keys()).toEqual({
+      accesstoken: null,
+      pid: '1',
+      pic: '/media/me.png',
+      venue_id: '1',
+      venue_name: 'TAVRELON 旗舰店',
+      mobile: '13800000001',
+    })
     expect(windows.top()!.id).toBe('login_psw')
     expect(windows.get('login_psw')!.params).toEqual({})
     expect(screen.querySelector<HTMLInputElement>('input[name=newpwd]')!.value).toBe('')

@@ -14,7 +14,14 @@ interface FakeService extends ShareService {
   sent: ShareMessage[]
 }
 
-function service(id: string, description: string, opts: Partial<Pick<ShareService, 'nativeClient' | 'authenticated'>> & { refuseAuth?: boolean; failSend?: boolean } = {}): FakeService {
+function service(
+  id: string,
+  description: string,
+  opts: Partial<Pick<ShareService, 'nativeClient' | 'authenticated'>> & {
+    refuseAuth?: boolean
+    failSend?: boolean
+  } = {},
+): FakeService {
   const s: FakeService = {
     id,
     description,
@@ -51,9 +58,17 @@ async function invite(services: Awaited<ReturnType<typeof host>>, choose: string
 
 describe('share targets', () => {
   it.each([
-    ['WeChat installed, QQ not', [service('weixin', '微信'), service('qq', 'QQ', { nativeClient: false })], ['微信朋友圈', '微信好友']],
+    [
+      'WeChat installed, QQ not',
+      [service('weixin', '微信'), service('qq', 'QQ', { nativeClient: false })],
+      ['微信朋友圈', '微信好友'],
+    ],
     ['both installed', [service('qq', 'QQ'), service('weixin', '微信')], ['微信朋友圈', '微信好友', 'QQ']],
-    ['WeChat not installed', [service('weixin', '微信', { nativeClient: false }), service('qq', 'QQ')], ['QQ']],
+    [
+      'WeChat not installed',
+      [service('weixin', '微信', { nativeClient: false }), service('qq', 'QQ')],
+      ['QQ'],
+    ],
     ['a browser with the system share sheet', [service('system', '系统分享')], ['系统分享']],
     ['unknown services only', [service('sinaweibo', '微博')], []],
   ])('%s', async (_case, list, labels) => {

@@ -25,7 +25,8 @@ const TABLE: { id: string; label: string; scene?: string }[] = [
 export function aboutPage(): string {
   const configured = String(import.meta.env.VITE_ABOUT_PAGE ?? '')
   if (configured) return configured
-  const origin = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost'
+  const origin =
+    typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost'
   return `${origin}/about`
 }
 

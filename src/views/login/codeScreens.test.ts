@@ -68,24 +68,27 @@ describe('phone checks', () => {
 })
 
 describe('the code button', () => {
-  it.each(['forget_psw', 'login_yzm'] as const)('%s: busy for the whole countdown after a code was sent, without a token', async (id) => {
-    deviceStore.set('accesstoken', 'left-over')
-    host.service.on('POST ' + CODE, ok())
-    const el = await openScreen(id)
-    fill(el, 'mobile', '13800000001')
-    await tap(codeButton(el))
-    expect(host.service.sent(CODE)[0].query).toEqual({})
-    expect(codeButton(el).textContent!.trim()).toBe('60秒后重新发送')
-    expect(codeButton(el).disabled).toBe(true)
-    vi.advanceTimersByTime(58_000)
-    await host.settle()
-    expect(codeButton(el).textContent!.trim()).toBe('2秒后重新发送')
-    expect(codeButton(el).disabled).toBe(true)
-    vi.advanceTimersByTime(1000)
-    await host.settle()
-    expect(codeButton(el).textContent!.trim()).toBe('获取验证码')
-    expect(codeButton(el).disabled).toBe(false)
-  })
+  it.each(['forget_psw', 'login_yzm'] as const)(
+    '%s: busy for the whole countdown after a code was sent, without a token',
+    async (id) => {
+      deviceStore.set('accesstoken', 'left-over')
+      host.service.on('POST ' + CODE, ok())
+      const el = await openScreen(id)
+      fill(el, 'mobile', '13800000001')
+      await tap(codeButton(el))
+      expect(host.service.sent(CODE)[0].query).toEqual({})
+      expect(codeButton(el).textContent!.trim()).toBe('60秒后重新发送')
+      expect(codeButton(el).disabled).toBe(true)
+      vi.advanceTimersByTime(58_000)
+      await host.settle()
+      expect(codeButton(el).textContent!.trim()).toBe('2秒后重新发送')
+      expect(codeButton(el).disabled).toBe(true)
+      vi.advanceTimersByTime(1000)
+      await host.settle()
+      expect(codeButton(el).textContent!.trim()).toBe('获取验证码')
+      expect(codeButton(el).disabled).toBe(false)
+    },
+  )
 
   it.each([
     ['a refusal', refused('too soon'), '发送失败'],
@@ -122,7 +125,9 @@ describe('password reset', () => {
     host.service.on('POST ' + RESET, refused('新密码不能为空'))
     const el = await filled('', '')
     await tap(button(el, '确认'))
-    expect(host.service.sent(RESET).map((r) => r.form)).toEqual([{ mobile: '13800000001', code: '123456', newpwd: '' }])
+    expect(host.service.sent(RESET).map((r) => r.form)).toEqual([
+      { mobile: '13800000001', code: '123456', newpwd: '' },
+    ])
     expect(host.dialogs.toasts).toEqual(['新密码不能为空'])
   })
 
@@ -142,7 +147,9 @@ describe('password reset', () => {
     await host.settle()
     expect(windows.top()?.id).toBe('login_psw')
     expect(el.querySelector<HTMLInputElement>('input[name=newpwd]')!.value).toBe('')
-    expect(host.screenEl('login_psw')!.querySelector<HTMLInputElement>('input[name=mobile]')!.value).toBe('13800000001')
+    expect(host.screenEl('login_psw')!.querySelector<HTMLInputElement>('input[name=mobile]')!.value).toBe(
+      '13800000001',
+    )
     // Signing in from there must not land back on the reset screen.
     vi.advanceTimersByTime(1000)
     await host.settle()
@@ -160,7 +167,9 @@ describe('SMS-code sign-in', () => {
     fill(el, 'mobile', '13800000001')
     fill(el, 'code', '654321')
     await tap(button(el, '登录'))
-    expect(host.service.sent(CODE_LOGIN).map((r) => [r.query, r.form])).toEqual([[{}, { mobile: '13800000001', code: '654321' }]])
+    expect(host.service.sent(CODE_LOGIN).map((r) => [r.query, r.form])).toEqual([
+      [{}, { mobile: '13800000001', code: '654321' }],
+    ])
     expect(host.dialogs.toasts).toContain('登录成功')
     expect(deviceStore.get('accesstoken')).toBe('tok-9')
     expect(deviceStore.get('pid')).toBeNull()
