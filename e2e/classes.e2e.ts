@@ -17,7 +17,7 @@ function showOnCamera(text: string | null): void {
   if (text !== null) {
     const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
     const quiet = 4
-    const cell = Math.floor(Math.min(W, H) * 0.8 / (modules.size + 2 * quiet))
+    const cell = Math.floor((Math.min(W, H) * 0.8) / (modules.size + 2 * quiet))
     const side = cell * (modules.size + 2 * quiet)
     const left = Math.floor((W - side) / 2)
     const top = Math.floor((H - side) / 2)
@@ -32,7 +32,10 @@ function showOnCamera(text: string | null): void {
   }
   const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128)
   const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma])
-  writeFileSync(CAMERA_FILE, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]))
+  writeFileSync(
+    CAMERA_FILE,
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]),
+  )
 }
 
 // This file's browser gets the fake camera (a worker of its own).
@@ -66,7 +69,9 @@ interface Listed {
 }
 
 async function todaysClasses(page: Page, c: Club, session: Session): Promise<Listed[]> {
-  const res = await page.request.get(`${c.url}/service/statistics/classlist?accesstoken=${session.accesstoken}`)
+  const res = await page.request.get(
+    `${c.url}/service/statistics/classlist?accesstoken=${session.accesstoken}`,
+  )
   const body = (await res.json()) as { data: { dates: string; list: Listed[] }[] }
   return body.data[0].list
 }
@@ -80,12 +85,15 @@ async function openClassTab(page: Page) {
 }
 
 /** Waits until a screen has slid fully in, so a picture shows it in place. */
-const slidIn = (screen: Locator) => expect.poll(() => screen.evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
+const slidIn = (screen: Locator) =>
+  expect.poll(() => screen.evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
 
 /** Waits until a dialog has faded fully in. */
-const settled = (dialog: Locator) => expect.poll(() => dialog.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+const settled = (dialog: Locator) =>
+  expect.poll(() => dialog.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
 
-const card = (page: Page, id: number) => page.locator(`[data-screen="coach_class"] .card[data-class-id="${id}"]`)
+const card = (page: Page, id: number) =>
+  page.locator(`[data-screen="coach_class"] .card[data-class-id="${id}"]`)
 
 test('a booked class starts by scanning the member’s code with the camera', async ({ page }) => {
   const session = await seedSession(page, club, 'coach')
@@ -94,7 +102,11 @@ test('a booked class starts by scanning the member’s code with the camera', as
 
   const list = await openClassTab(page)
   await expect(list.locator('.day__heading').first()).toHaveText(/（今天）$/)
-  await expect(card(page, booked.id).locator('.card__button')).toHaveText(['取消预约', '预设课程', '开始上课'])
+  await expect(card(page, booked.id).locator('.card__button')).toHaveText([
+    '取消预约',
+    '预设课程',
+    '开始上课',
+  ])
   await expect(list.locator('.card--finished').first().locator('.card__button')).toHaveText(['查看上课记录'])
   await shot(page, 'classes-list')
 
@@ -196,7 +208,10 @@ test('the demo service shows a member’s check-in code to scan from a second sc
   const session = await seedSession(page, club, 'coach')
   const booked = (await todaysClasses(page, club, session)).find((c) => c.status === 1)!
   await page.goto(`${club.url}/member-code`)
-  await page.getByRole('link', { name: new RegExp(booked.name) }).first().click()
+  await page
+    .getByRole('link', { name: new RegExp(booked.name) })
+    .first()
+    .click()
   await expect(page.locator('.code')).toHaveText(`${booked.member_id}@${booked.id}`)
   await expect(page.locator('.qr svg')).toBeVisible()
   await shot(page, 'member-code')

@@ -5,7 +5,9 @@ const club = demoService({ now: '2025-03-10T09:30:00+08:00' })
 
 const isLessons = (url: string) => new URL(url).pathname === '/service/statistics/lessons'
 
-test('the home shows today’s classes without waiting for the chart, then the sales chart', async ({ page }) => {
+test('the home shows today’s classes without waiting for the chart, then the sales chart', async ({
+  page,
+}) => {
   await seedSession(page, club, 'coach')
   // Hold the chart's chunk back: the classes must show all the same.
   let release: () => void = () => {}
@@ -25,7 +27,13 @@ test('the home shows today’s classes without waiting for the chart, then the s
 
   release()
   await expect(home.locator('.chart canvas').first()).toBeVisible()
-  await expect(home.locator('.section__title')).toHaveText(['个人卖课统计', '今日课程', '会员管理', '会员服务', '教练基地'])
+  await expect(home.locator('.section__title')).toHaveText([
+    '个人卖课统计',
+    '今日课程',
+    '会员管理',
+    '会员服务',
+    '教练基地',
+  ])
   await expect(home.locator('.tile')).toHaveText(['体验会员', '正式会员', '约课', '私教统计', '动作库'])
   // Touching the chart shows the tooltip of the category under the finger.
   const chart = home.locator('.chart')
@@ -80,7 +88,9 @@ test('a tile opens its screen on top, and a swipe from the left edge closes it',
   await expect.poll(() => opened.evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
   const swipe = async (from: number, to: number) => {
     const touch = (type: string, x: number) =>
-      opened.dispatchEvent(type, { touches: type === 'touchend' ? [] : [{ identifier: 1, clientX: x, clientY: 300 }] })
+      opened.dispatchEvent(type, {
+        touches: type === 'touchend' ? [] : [{ identifier: 1, clientX: x, clientY: 300 }],
+      })
     await touch('touchstart', from)
     for (let x = from + 20; x <= to; x += 40) await touch('touchmove', x)
     await touch('touchend', to)

@@ -67,7 +67,9 @@ async function measure(label, img) {
   }
   times.sort((a, b) => a - b)
   const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(2)
-  console.log(`${label} (${W}×${H}, ${rounds} rounds): median ${at(0.5)} ms, p90 ${at(0.9)} ms, max ${at(1)} ms`)
+  console.log(
+    `${label} (${W}×${H}, ${rounds} rounds): median ${at(0.5)} ms, p90 ${at(0.9)} ms, max ${at(1)} ms`,
+  )
 }
 await measure('frame with a code', image)
 // Most frames the camera gives hold no code; they are read just as often.

@@ -39,7 +39,13 @@ CREATE INDEX IF NOT EXISTS member_courses_coach ON member_courses(coach_id, crea
 
 export const CLASS_STATUS = { booked: 1, cancelled: 2, inClass: 3, finished: 4, noShow: 6 } as const
 
-const PRODUCTS = ['私教课·增肌塑形', '私教课·减脂燃脂', '私教课·体态矫正', '私教课·核心力量', '私教课·康复训练']
+const PRODUCTS = [
+  '私教课·增肌塑形',
+  '私教课·减脂燃脂',
+  '私教课·体态矫正',
+  '私教课·核心力量',
+  '私教课·康复训练',
+]
 const AMOUNTS = [10, 20, 30]
 
 /** Epoch seconds of a local wall-clock time, `dayOffset` days from the day of `now`. */
@@ -101,7 +107,10 @@ function seed(db: Database, ctx: SeedContext): void {
   )
 
   for (const coachId of [ctx.coachId, ctx.managerId]) {
-    const members = db.prepare('SELECT id FROM members WHERE coach_id = ? ORDER BY id').pluck().all(coachId) as number[]
+    const members = db
+      .prepare('SELECT id FROM members WHERE coach_id = ? ORDER BY id')
+      .pluck()
+      .all(coachId) as number[]
     if (members.length === 0) continue
 
     // Courses sold over the last six months: the sales trend. Each member's latest one is the
@@ -113,17 +122,23 @@ function seed(db: Database, ctx: SeedContext): void {
       const month = -5 + Math.floor(ctx.random() * 6)
       const start = monthStart(now, month).getTime() / 1000
       const end = Math.min(today - 3600, monthStart(now, month + 1).getTime() / 1000 - 1)
-      sold.push({ member: members[i % members.length], at: Math.floor(start + ctx.random() * Math.max(1, end - start)) })
+      sold.push({
+        member: members[i % members.length],
+        at: Math.floor(start + ctx.random() * Math.max(1, end - start)),
+      })
     }
     sold.sort((a, b) => a.at - b.at)
     for (const sale of sold) {
       const amount = pick(AMOUNTS)
       const used = Math.min(amount - 1, 1 + Math.floor(ctx.random() * amount * 0.8))
-      const id = Number(addCourse.run(sale.member, coachId, pick(PRODUCTS), amount, used, sale.at).lastInsertRowid)
+      const id = Number(
+        addCourse.run(sale.member, coachId, pick(PRODUCTS), amount, used, sale.at).lastInsertRowid,
+      )
       current.set(sale.member, id)
     }
 
-    const plan = coachId === ctx.coachId ? COACH_CLASSES : COACH_CLASSES.filter(([day]) => day === 0).slice(0, 3)
+    const plan =
+      coachId === ctx.coachId ? COACH_CLASSES : COACH_CLASSES.filter(([day]) => day === 0).slice(0, 3)
     for (const [day, hour, minute, status, edit, index] of plan) {
       const member = members[index % members.length]
       const start = localTime(now, day, hour, minute)
@@ -131,7 +146,8 @@ function seed(db: Database, ctx: SeedContext): void {
       const booked = start - (2 + Math.floor(ctx.random() * 5)) * 86400
       const began = status === 3 || status === 4 ? start + 60 : null
       const ended = status === 4 ? end : null
-      const cancelled = status === 2 ? Math.min(today, start - 3600 * (2 + Math.floor(ctx.random() * 20))) : null
+      const cancelled =
+        status === 2 ? Math.min(today, start - 3600 * (2 + Math.floor(ctx.random() * 20))) : null
       addClass.run(
         member,
         coachId,

@@ -31,7 +31,10 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const get = async (path: string, token: string, query: Record<string, string | number> = {}) => {
-  const qs = new URLSearchParams({ accesstoken: token, ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })
+  const qs = new URLSearchParams({
+    accesstoken: token,
+    ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+  })
   const res = await app.inject(`/service${path}?${qs}`)
   expect(res.statusCode).toBe(200)
   return res.json()
@@ -50,7 +53,9 @@ const classList = async (token = coach) => {
 }
 
 const classRow = (id: number) =>
-  app.db.prepare('SELECT status, cancelled_at, in_at, coach_id, member_id FROM classes WHERE id = ?').get(id) as {
+  app.db
+    .prepare('SELECT status, cancelled_at, in_at, coach_id, member_id FROM classes WHERE id = ?')
+    .get(id) as {
     status: number
     cancelled_at: number | null
     in_at: number | null
@@ -60,7 +65,10 @@ const classRow = (id: number) =>
 
 /** A fresh class of the coach in the given state, tomorrow at 08:00. */
 const addClass = (status: number, coach: number = coachId) => {
-  const member = app.db.prepare('SELECT id FROM members WHERE coach_id = ? LIMIT 1').pluck().get(coach) as number
+  const member = app.db
+    .prepare('SELECT id FROM members WHERE coach_id = ? LIMIT 1')
+    .pluck()
+    .get(coach) as number
   const start = todayStart() + 86400 + 8 * 3600
   const { lastInsertRowid } = app.db
     .prepare('INSERT INTO classes (member_id, coach_id, start, end, status) VALUES (?, ?, ?, ?, ?)')
@@ -80,8 +88,16 @@ describe('GET /service/statistics/classlist', () => {
     expect(all.every((c) => c.start >= todayStart())).toBe(true)
     expect(all.map((c) => c.start)).toEqual([...all.map((c) => c.start)].sort((a, b) => a - b))
     expect(all.some((c) => c.status === 2)).toBe(false)
-    expect(groups.slice(1).flatMap((g) => g.list).filter((c) => c.status === 1).length).toBeGreaterThan(3)
-    const owners = app.db.prepare(`SELECT DISTINCT coach_id FROM classes WHERE id IN (${all.map((c) => c.id).join(',')})`).pluck().all()
+    expect(
+      groups
+        .slice(1)
+        .flatMap((g) => g.list)
+        .filter((c) => c.status === 1).length,
+    ).toBeGreaterThan(3)
+    const owners = app.db
+      .prepare(`SELECT DISTINCT coach_id FROM classes WHERE id IN (${all.map((c) => c.id).join(',')})`)
+      .pluck()
+      .all()
     expect(owners).toEqual([coachId])
     expect(today[0]).toEqual({
       id: expect.any(Number),
@@ -136,7 +152,10 @@ describe('GET /service/class/cancel', () => {
     expect(row.status).toBe(2)
     expect(row.cancelled_at).toBeGreaterThan(0)
     expect((await classList()).flatMap((g) => g.list).some((c) => c.id === id)).toBe(false)
-    expect(await get('/class/cancel', coach, { id })).toMatchObject({ code: 0, message: '该课程当前不能取消预约' })
+    expect(await get('/class/cancel', coach, { id })).toMatchObject({
+      code: 0,
+      message: '该课程当前不能取消预约',
+    })
   })
 
   it.each([
@@ -146,7 +165,12 @@ describe('GET /service/class/cancel', () => {
     ["another coach's booking", 1, managerId, '未找到该课程'],
   ])('refuses a class %s and leaves it unchanged', async (_case, status, owner, message) => {
     const { id } = addClass(status, owner)
-    expect(await get('/class/cancel', coach, { id })).toEqual({ code: 0, status: 'error', message, data: null })
+    expect(await get('/class/cancel', coach, { id })).toEqual({
+      code: 0,
+      status: 'error',
+      message,
+      data: null,
+    })
     expect(classRow(id).status).toBe(status)
   })
 
@@ -166,7 +190,10 @@ describe('GET /service/class/in', () => {
     expect(classRow(id)).toMatchObject({ status: 3, in_at: expect.any(Number) })
     const listed = (await classList()).flatMap((g) => g.list).find((c) => c.id === id)
     expect(listed?.status).toBe(3)
-    expect(await get('/class/in', coach, { id, member_id: member })).toMatchObject({ code: 0, message: '该课程不是待上课状态' })
+    expect(await get('/class/in', coach, { id, member_id: member })).toMatchObject({
+      code: 0,
+      message: '该课程不是待上课状态',
+    })
   })
 
   it.each([
@@ -176,7 +203,10 @@ describe('GET /service/class/in', () => {
     ['a finished class', 4, coachId, 0, '该课程不是待上课状态'],
   ])('refuses %s and leaves it unchanged', async (_case, status, owner, memberShift, message) => {
     const { id, member } = addClass(status, owner)
-    expect(await get('/class/in', coach, { id, member_id: member + memberShift })).toMatchObject({ code: 0, message })
+    expect(await get('/class/in', coach, { id, member_id: member + memberShift })).toMatchObject({
+      code: 0,
+      message,
+    })
     expect(classRow(id).status).toBe(status)
   })
 
@@ -208,7 +238,9 @@ describe('GET /member-code', () => {
   })
 
   it('writes names as text, never as markup', async () => {
-    app.db.prepare('UPDATE members SET name = ? WHERE id = ?').run('<img src=x onerror=alert(1)>', booked.member)
+    app.db
+      .prepare('UPDATE members SET name = ? WHERE id = ?')
+      .run('<img src=x onerror=alert(1)>', booked.member)
     const res = await app.inject(`/member-code?class=${booked.id}`)
     expect(res.body).not.toContain('<img')
     expect(res.body).toContain('&lt;img src=x onerror=alert(1)&gt;')

@@ -35,7 +35,10 @@ const CLASS_FROM = `FROM classes JOIN members ON members.id = classes.member_id
   LEFT JOIN member_courses ON member_courses.id = classes.member_course_id`
 
 const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  )
 
 const clock = (seconds: number) => {
   const d = new Date(seconds * 1000)
@@ -189,7 +192,10 @@ export const memberCode: FastifyPluginAsync = async (app) => {
             `<li><a href="/member-code?class=${r.id}">${escapeHtml(dayHeading(r.start, now))} ${clock(r.start)} · ${escapeHtml(r.name)}</a></li>`,
         )
         .join('')
-      return page('会员签到码', `<h2>会员签到码</h2><div class="card"><ul>${items || '<li>没有待上课的预约</li>'}</ul></div>`)
+      return page(
+        '会员签到码',
+        `<h2>会员签到码</h2><div class="card"><ul>${items || '<li>没有待上课的预约</li>'}</ul></div>`,
+      )
     }
     const id = fields.int('class', -1)
     const row = id > 0 ? (byId.get(id) as ClassRow | undefined) : undefined

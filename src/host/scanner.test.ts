@@ -65,7 +65,10 @@ describe('scanner', () => {
     const frames = [[], [{ rawValue: '' }], [{ rawValue: '12@34' }, { rawValue: '56@78' }]]
     const detect = vi.fn(async () => frames.shift() ?? [{ rawValue: 'again' }])
     let ready = false
-    const { written, tracks } = platform({ createDetector: async () => ({ detect }), frameReady: () => ready })
+    const { written, tracks } = platform({
+      createDetector: async () => ({ detect }),
+      frameReady: () => ready,
+    })
     const { log, cb } = callbacks()
     const stop = scanner.start(video(), cb)
     await tick()
@@ -75,7 +78,9 @@ describe('scanner', () => {
     ready = true
     await tick(300)
     expect(log.codes).toEqual(['12@34'])
-    expect(written).toEqual([{ folder: 'barcode', name: expect.stringMatching(/^\d+-\d+\.png$/), data: expect.any(Blob) }])
+    expect(written).toEqual([
+      { folder: 'barcode', name: expect.stringMatching(/^\d+-\d+\.png$/), data: expect.any(Blob) },
+    ])
     await tick(1000)
     expect(detect).toHaveBeenCalledTimes(3)
     expect(tracks[0].stop).not.toHaveBeenCalled()
@@ -115,9 +120,33 @@ describe('scanner', () => {
 
   it.each([
     ['no camera API', { mediaDevices: null }, 'unsupported'],
-    ['access refused', { mediaDevices: { getUserMedia: () => Promise.reject(Object.assign(new Error(), { name: 'NotAllowedError' })) } }, 'denied'],
-    ['no camera', { mediaDevices: { getUserMedia: () => Promise.reject(Object.assign(new Error(), { name: 'NotFoundError' })) } }, 'missing'],
-    ['a camera in use', { mediaDevices: { getUserMedia: () => Promise.reject(Object.assign(new Error(), { name: 'NotReadableError' })) } }, 'failed'],
+    [
+      'access refused',
+      {
+        mediaDevices: {
+          getUserMedia: () => Promise.reject(Object.assign(new Error(), { name: 'NotAllowedError' })),
+        },
+      },
+      'denied',
+    ],
+    [
+      'no camera',
+      {
+        mediaDevices: {
+          getUserMedia: () => Promise.reject(Object.assign(new Error(), { name: 'NotFoundError' })),
+        },
+      },
+      'missing',
+    ],
+    [
+      'a camera in use',
+      {
+        mediaDevices: {
+          getUserMedia: () => Promise.reject(Object.assign(new Error(), { name: 'NotReadableError' })),
+        },
+      },
+      'failed',
+    ],
     ['no decoder', { createDetector: () => Promise.reject(new Error('wasm')) }, 'decoder'],
   ])('reports %s', async (_case, over: Partial<ScannerPlatform>, problem) => {
     platform(over)

@@ -71,14 +71,20 @@ async function browserDetector(formats: readonly ScanFormat[]): Promise<Detector
   const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill')
   // Without this the library fetches its wasm from a public CDN.
   prepareZXingModule({
-    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+    overrides: {
+      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+    },
   })
   return new BarcodeDetector({ formats: [...formats] })
 }
 
-export function browserScannerPlatform(nav: Navigator | undefined = globalThis.navigator, doc: Document = globalThis.document): ScannerPlatform {
+export function browserScannerPlatform(
+  nav: Navigator | undefined = globalThis.navigator,
+  doc: Document = globalThis.document,
+): ScannerPlatform {
   return {
-    mediaDevices: nav?.mediaDevices && typeof nav.mediaDevices.getUserMedia === 'function' ? nav.mediaDevices : null,
+    mediaDevices:
+      nav?.mediaDevices && typeof nav.mediaDevices.getUserMedia === 'function' ? nav.mediaDevices : null,
     createDetector: (formats) => {
       detectorLoad ??= browserDetector(formats).catch((e: unknown) => {
         detectorLoad = null
@@ -115,16 +121,25 @@ export function browserScannerPlatform(nav: Navigator | undefined = globalThis.n
 }
 
 function problemOf(e: unknown): CameraProblem {
-  const name = e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e) ? String((e as { name: unknown }).name) : ''
-  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError') return 'denied'
-  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'DevicesNotFoundError') return 'missing'
+  const name =
+    e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e)
+      ? String((e as { name: unknown }).name)
+      : ''
+  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError')
+    return 'denied'
+  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'DevicesNotFoundError')
+    return 'missing'
   return 'failed'
 }
 
 let pictureCount = 0
 
 /** Keeps a picture in the private folder barcode/; a device without private files keeps nothing. */
-export async function keepPicture(p: ScannerPlatform, picture: Blob, now = Date.now()): Promise<string | null> {
+export async function keepPicture(
+  p: ScannerPlatform,
+  picture: Blob,
+  now = Date.now(),
+): Promise<string | null> {
   const root = await p.privateFiles()
   if (!root) return null
   const folder = await root.getDirectoryHandle(PICTURE_FOLDER, { create: true })
@@ -177,7 +192,9 @@ export const scanner = {
       if (p.frameReady(video)) {
         let found = ''
         try {
-          found = (await detector.detect(video)).find((r) => typeof r.rawValue === 'string' && r.rawValue !== '')?.rawValue ?? ''
+          found =
+            (await detector.detect(video)).find((r) => typeof r.rawValue === 'string' && r.rawValue !== '')
+              ?.rawValue ?? ''
         } catch {
           // A frame that cannot be read (the camera just changed size): try the next one.
         }

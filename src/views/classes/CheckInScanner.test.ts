@@ -86,7 +86,12 @@ describe('check-in scanner', () => {
 
   it.each([
     ['123@456 for class 456', '123@456', { ids: 456, member_id: 123 }, { id: '456', member_id: '123' }],
-    ['the text ids of a list that sent text', '123@456', { ids: '456', member_id: '123' }, { id: '456', member_id: '123' }],
+    [
+      'the text ids of a list that sent text',
+      '123@456',
+      { ids: '456', member_id: '123' },
+      { id: '456', member_id: '123' },
+    ],
     ['a code whose member differs', '999@456', { ids: 456, member_id: 123 }, { id: '456', member_id: '999' }],
   ])('checks in on %s and opens the class with its own parameters', async (_case, code, params, sent) => {
     host.service.on('GET ' + CHECK_IN, ok(null))
@@ -149,7 +154,10 @@ describe('check-in scanner', () => {
   })
 
   it.each([
-    ['the bar', () => host.screenEl('coach_er_class')!.querySelector<HTMLButtonElement>('.scanner__cancel')!.click()],
+    [
+      'the bar',
+      () => host.screenEl('coach_er_class')!.querySelector<HTMLButtonElement>('.scanner__cancel')!.click(),
+    ],
     ['the back key', () => windows.back()],
   ])('leaving by %s tells the class list to reload and releases the camera', async (_case, leave) => {
     const fire = vi.spyOn(windows, 'fire')

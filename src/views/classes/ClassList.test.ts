@@ -92,12 +92,28 @@ describe('class list', () => {
   it('draws day groups and cards in the order of the reply', async () => {
     await openList(
       ok([
-        day('3月10日 星期一（今天）', item({ id: 1, start: at(9, 5) }), item({ id: 2, start: at(14, 30), pic: '' })),
-        day('3月11日 星期二（明天）', item({ id: 3, pic: 'javascript:alert(1)', name: '<b>刘芳</b>', overage_section: 0, course_amount: 20 })),
+        day(
+          '3月10日 星期一（今天）',
+          item({ id: 1, start: at(9, 5) }),
+          item({ id: 2, start: at(14, 30), pic: '' }),
+        ),
+        day(
+          '3月11日 星期二（明天）',
+          item({
+            id: 3,
+            pic: 'javascript:alert(1)',
+            name: '<b>刘芳</b>',
+            overage_section: 0,
+            course_amount: 20,
+          }),
+        ),
       ]),
     )
     const el = host.screenEl('coach_class')!
-    expect(texts([...el.querySelectorAll('.day__heading')])).toEqual(['3月10日 星期一（今天）', '3月11日 星期二（明天）'])
+    expect(texts([...el.querySelectorAll('.day__heading')])).toEqual([
+      '3月10日 星期一（今天）',
+      '3月11日 星期二（明天）',
+    ])
     const [a, b, c] = cards()
     expect(texts(cards().map((x) => x.querySelector('.card__time')!))).toEqual(['09:05', '14:30', '10:30'])
     expect(a.querySelector('.card__product')!.textContent).toBe('私教课·增肌塑形')
@@ -145,7 +161,9 @@ describe('class list', () => {
     await openList()
     host.dialogs.confirmAnswer = 1
     await press(cards()[0], '取消预约')
-    expect(host.dialogs.confirms).toEqual([{ message: '确定取消预约？', title: '提示', buttons: ['确定', '取消'] }])
+    expect(host.dialogs.confirms).toEqual([
+      { message: '确定取消预约？', title: '提示', buttons: ['确定', '取消'] },
+    ])
     expect(host.service.sent(CANCEL)).toHaveLength(0)
     expect(host.service.sent(LIST)).toHaveLength(1)
   })
@@ -167,19 +185,19 @@ describe('class list', () => {
     expect(cards()).toHaveLength(1)
   })
 
-  it.each([['a refusal', refused('该课程当前不能取消预约')], ['a network failure', 'network-error' as const]])(
-    'keeps the list as it is after %s to cancel, without a word',
-    async (_case, answer) => {
-      host.service.on('GET ' + CANCEL, answer)
-      await openList()
-      await press(cards()[0], '取消预约')
-      await vi.advanceTimersByTimeAsync(1000)
-      await host.settle()
-      expect(host.dialogs.toasts).toEqual([])
-      expect(host.service.sent(LIST)).toHaveLength(1)
-      expect(cards()).toHaveLength(1)
-    },
-  )
+  it.each([
+    ['a refusal', refused('该课程当前不能取消预约')],
+    ['a network failure', 'network-error' as const],
+  ])('keeps the list as it is after %s to cancel, without a word', async (_case, answer) => {
+    host.service.on('GET ' + CANCEL, answer)
+    await openList()
+    await press(cards()[0], '取消预约')
+    await vi.advanceTimersByTimeAsync(1000)
+    await host.settle()
+    expect(host.dialogs.toasts).toEqual([])
+    expect(host.service.sent(LIST)).toHaveLength(1)
+    expect(cards()).toHaveLength(1)
+  })
 
   it.each([['reload_data'], ['relodData']])('%s empties the list and loads it again', async (event) => {
     await openList()

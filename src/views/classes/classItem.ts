@@ -35,7 +35,11 @@ const idOf = (v: unknown): string | number => (typeof v === 'number' && Number.i
 export function buttonsFor(status: number, edit: number): ClassButton[] {
   if (status === 1) {
     const preset: ClassButton[] =
-      edit === 0 ? [{ action: 'preset', text: '预设课程' }] : edit === 1 ? [{ action: 'preset', text: '修改预设' }] : []
+      edit === 0
+        ? [{ action: 'preset', text: '预设课程' }]
+        : edit === 1
+          ? [{ action: 'preset', text: '修改预设' }]
+          : []
     return [{ action: 'cancel', text: '取消预约' }, ...preset, { action: 'start', text: '开始上课' }]
   }
   if (status === 3) return [{ action: 'inClass', text: '上课中' }]

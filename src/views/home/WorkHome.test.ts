@@ -31,7 +31,8 @@ async function openHome(answer: FakeAnswer = ok(DATA)) {
   return host.screenEl('my_work')!
 }
 
-const texts = (el: HTMLElement, sel: string) => [...el.querySelectorAll(sel)].map((e) => e.textContent!.trim())
+const texts = (el: HTMLElement, sel: string) =>
+  [...el.querySelectorAll(sel)].map((e) => e.textContent!.trim())
 const lastChart = () => drawn[drawn.length - 1] as { xAxis: { data: string[] }; series: { data: number[] }[] }
 
 beforeEach(async () => {
@@ -53,7 +54,13 @@ describe('work home', () => {
     const [req] = host.service.sent(LESSONS)
     expect(req.method).toBe('GET')
     expect(req.queryPairs).toEqual([['accesstoken', 'test-token']])
-    expect(texts(el, '.section__title')).toEqual(['个人卖课统计', '今日课程', '会员管理', '会员服务', '教练基地'])
+    expect(texts(el, '.section__title')).toEqual([
+      '个人卖课统计',
+      '今日课程',
+      '会员管理',
+      '会员服务',
+      '教练基地',
+    ])
     expect(texts(el, '.today__product')).toEqual(['私教课·增肌塑形', '私教课·体态矫正'])
     expect(texts(el, '.today__name')).toEqual(['王小明', '刘芳'])
     expect(texts(el, '.today__count')).toEqual(['3/10', '0/20'])
@@ -94,7 +101,8 @@ describe('work home', () => {
     host.service.on('GET ' + LESSONS, ok(DATA))
     windows.open('index', {}, { animation: 'none' })
     await host.settle()
-    const tab = (id: string) => host.screenEl('index')!.querySelector<HTMLButtonElement>(`[data-tab="${id}"]`)!
+    const tab = (id: string) =>
+      host.screenEl('index')!.querySelector<HTMLButtonElement>(`[data-tab="${id}"]`)!
     expect(host.service.sent(LESSONS)).toHaveLength(1)
     tab('my_work').click()
     await host.settle()
