@@ -73,8 +73,7 @@ test('an expired session shows the offline notice and returns to the login', asy
     localStorage.setItem('mobile', '13800000001')
   })
   await page.goto(club.url + '/')
-  // Every tab screen that talks to the service meets the expiry; the account tab does at once.
-  await page.locator('[data-tab="my"]').click()
+  // The work home asks the service at once and meets the expiry.
   await expect(page.getByText('你的账号身份已过期，请重新登录')).toBeVisible()
   await expect(page.getByText('下线通知')).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('accesstoken'))).toBeNull()

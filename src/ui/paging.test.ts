@@ -79,4 +79,19 @@ describe('paged lists', () => {
     expect(dialogs.toasts).toEqual(['无权限', '网络不给力'])
     expect(list.refreshing.value).toBe(false)
   })
+
+  it('after a failure asks nothing more until the user asks again', async () => {
+    let calls = 0
+    const list = usePagedList({ load: async () => (calls++, { failure: 'transport' as const }), endRule: 'loaded-at-count' })
+    await list.refresh()
+    await list.loadMore()
+    await list.loadMore()
+    expect(calls).toBe(1)
+    expect(list.error.value).toBe(true)
+    list.error.value = false
+    await list.loadMore()
+    expect(calls).toBe(2)
+    await list.refresh()
+    expect(calls).toBe(3)
+  })
 })

@@ -3,7 +3,7 @@
 // what an empty first page does.
 import { ref, shallowRef, type Ref } from 'vue'
 import type { CallResult } from '@/service/ajax'
-import { records, type Rec, type ServiceReply } from '@/service/reply'
+import { list, records, type Rec, type ServiceReply } from '@/service/reply'
 import { networkFailed, refused } from './feedback'
 
 export type EndRule =
@@ -25,11 +25,20 @@ export interface PagedListOptions<T> {
   onEmptyFirstPage?: (reply: ServiceReply) => void
   /** A refused reply; default: toast its message. */
   onRefused?: (reply: ServiceReply) => void
+  /** A refused reply also empties the list. */
+  clearOnRefusal?: boolean
   /** Transport failure; default: toast "网络不给力". */
   onFailure?: () => void
-  /** Every reply that arrives, before its items are appended. */
-  onReply?: (reply: ServiceReply, page: number) => void
+  /**
+   * Each successful page, before anything is done with it: 'skip' leaves the
+   * list and paging as they are, 'clear' empties the list without advancing.
+   */
+  onPage?: (reply: ServiceReply, page: number) => PageVerdict
+  /** A pull-down keeps the rows shown until page 1 arrives (instead of emptying at once). */
+  keepUntilReply?: boolean
 }
+
+export type PageVerdict = void | 'skip' | 'clear'
 
 export interface PagedList<T> {
   items: Ref<T[]>
@@ -38,6 +47,8 @@ export interface PagedList<T> {
   /** The load-more indicator. */
   loading: Ref<boolean>
   finished: Ref<boolean>
+  /** The last request failed or was refused: stop asking until the user asks again. */
+  error: Ref<boolean>
   /** The next page to ask for. */
   page: Ref<number>
   pageCount: Ref<number>
@@ -45,6 +56,8 @@ export interface PagedList<T> {
   loadMore: () => Promise<void>
   /** Empties the list without asking anything. */
   clear: () => void
+  /** The user asks again after a failure (the list then loads more by itself). */
+  clearError: () => void
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
@@ -54,6 +67,7 @@ export function usePagedList<T = Rec>(opts: PagedListOptions<T>): PagedList<T> {
   const refreshing = ref(false)
   const loading = ref(false)
   const finished = ref(false)
+  const error = ref(false)
   const page = ref(1)
   const pageCount = ref(Number.POSITIVE_INFINITY)
   // Replies to requests made before the latest refresh are dropped.
@@ -68,20 +82,34 @@ export function usePagedList<T = Rec>(opts: PagedListOptions<T>): PagedList<T> {
     refreshing.value = false
     loading.value = false
     if (!res.reply) {
+      // Without this the list would ask again at once, and again, while offline.
+      error.value = true
       ;(opts.onFailure ?? (() => networkFailed()))()
-      // Vant's list stays idle until the next pull-up.
       return
     }
     const reply = res.reply
-    opts.onReply?.(reply, asked)
     if (reply.code !== 1) {
+      error.value = true
       ;(opts.onRefused ?? ((r: ServiceReply) => refused(r)))(reply)
+      if (opts.clearOnRefusal) items.value = []
+      return
+    }
+    const verdict = opts.onPage?.(reply, asked)
+    if (verdict === 'skip') {
+      // Nothing to add: stop asking until the next pull-down, or the list would ask again at once.
+      finished.value = true
       return
     }
     const count = readCount(reply)
     pageCount.value = count
-    const got = readItems(reply)
     if (opts.endRule === 'loaded-at-count' && asked >= count) finished.value = true
+    if (verdict === 'clear') {
+      items.value = []
+      return
+    }
+    const got = readItems(reply)
+    // An empty page after the first is the end, whatever the page count says.
+    if (asked > 1 && list(reply.data).length === 0) finished.value = true
     page.value = asked + 1
     items.value = asked === 1 ? got : [...items.value, ...got]
     if (asked === 1 && got.length === 0) opts.onEmptyFirstPage?.(reply)
@@ -92,16 +120,17 @@ export function usePagedList<T = Rec>(opts: PagedListOptions<T>): PagedList<T> {
     refreshing.value = true
     loading.value = false
     finished.value = false
+    error.value = false
     page.value = 1
     pageCount.value = Number.POSITIVE_INFINITY
-    items.value = []
+    if (!opts.keepUntilReply) items.value = []
     if (opts.refreshDelay) await wait(opts.refreshDelay)
     if (gen !== generation) return
     await ask(1, gen)
   }
 
   async function loadMore(): Promise<void> {
-    if (finished.value || refreshing.value) {
+    if (finished.value || refreshing.value || error.value) {
       loading.value = false
       return
     }
@@ -120,11 +149,14 @@ export function usePagedList<T = Rec>(opts: PagedListOptions<T>): PagedList<T> {
     page.value = 1
     pageCount.value = Number.POSITIVE_INFINITY
     finished.value = false
+    error.value = false
     refreshing.value = false
     loading.value = false
   }
 
   if (opts.refreshOnOpen) void refresh()
 
-  return { items, refreshing, loading, finished, page, pageCount, refresh, loadMore, clear }
+  const clearError = () => void (error.value = false)
+
+  return { items, refreshing, loading, finished, error, page, pageCount, refresh, loadMore, clear, clearError }
 }

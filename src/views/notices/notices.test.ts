@@ -84,9 +84,8 @@ describe('notice list', () => {
         ? page([notice(1, 3), notice(2, 0)], 2)
         : page([notice(3, 1), notice(4, 2), notice(5, 4)], 2),
     )
+    // Page 1 lists nothing, so the list is at its end at once and asks for page 2 by itself.
     await openTab()
-    expect(host.screenEl(NOTICE_LIST)!.querySelectorAll('.notice')).toHaveLength(0)
-    await pullUp(host, NOTICE_LIST)
     expect(host.service.sent(NOTICES).map((r) => r.query.page)).toEqual(['1', '2'])
     expect(texts(host, NOTICE_LIST, '.notice__content')).toEqual(['通知3', '通知4'])
     const markers = [...host.screenEl(NOTICE_LIST)!.querySelectorAll('.notice__marker')].map(
@@ -97,8 +96,8 @@ describe('notice list', () => {
 
   it('shows the end at the pull-up after the last page and asks nothing then', async () => {
     host.service.on(NOTICES, page([notice(1)], 1))
-    const el = await openTab()
-    expect(el.querySelector('.van-list__finished-text')).toBeNull()
+    // A page too short to scroll is at its end at once: the list checks it by itself.
+    await openTab()
     await pullUp(host, NOTICE_LIST)
     await pullUp(host, NOTICE_LIST)
     expect(host.service.sent(NOTICES)).toHaveLength(1)

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as windows from '@/host/windows'
 import { startHost, type TestHost } from '@/test/host'
+import { defineComponent, h } from 'vue'
+import { resolveScreen } from '@/views/registry'
 import { tabBottom, tapTab, startShell, type TabId, type TabState } from './tabs'
+
+// The rules of the shell, apart from what the tab screens themselves do.
+const Stub = defineComponent({ render: () => h('div') })
+const stubTabs = () =>
+  windows.setScreenRegistry((id) => (id === 'index' || id === 'login_psw' ? resolveScreen(id) : { load: async () => ({ default: Stub }) }))
 
 let host: TestHost
 let state: TabState
@@ -9,6 +16,7 @@ let reloads: string[]
 
 beforeEach(async () => {
   host = await startHost({ session: true })
+  stubTabs()
   windows.open('index', {}, { animation: 'none' })
   await host.settle()
   // The mounted shell runs its own start; drive a state of our own beside it.
@@ -53,6 +61,7 @@ describe('tab shell without a session', () => {
   it('opens only the login', async () => {
     host.unmount()
     host = await startHost()
+    stubTabs()
     windows.open('index', {}, { animation: 'none' })
     await host.settle()
     expect(windows.all().map((s) => s.id)).toEqual(['index', 'login_psw'])
