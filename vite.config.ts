@@ -18,6 +18,7 @@ export default defineConfig({
       '/v1': serviceTarget,
       '/media': serviceTarget,
       '/member-code': serviceTarget,
+      '/about': serviceTarget,
     },
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 700 },

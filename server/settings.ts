@@ -15,6 +15,8 @@ export interface Settings {
   /** No SMS gateway exists here: print sent codes on the service console instead. */
   smsCodeToConsole: boolean
   bodyLimitBytes: number
+  /** Serve /member-code, the page that draws members' check-in codes (a demo aid). */
+  memberCodePage: boolean
   venue: { name: string; address: string; phone: string }
   accounts: { coach: DemoAccount; manager: DemoAccount }
 }
@@ -42,6 +44,8 @@ export function loadSettings(
   if (ttl !== undefined) fromEnv.tokenTtlHours = ttl
   const sms = envFlag(env.SMS_CODE_TO_CONSOLE)
   if (sms !== undefined) fromEnv.smsCodeToConsole = sms
+  const codes = envFlag(env.MEMBER_CODE_PAGE)
+  if (codes !== undefined) fromEnv.memberCodePage = codes
   const limit = envNumber(env.BODY_LIMIT_BYTES)
   if (limit !== undefined) fromEnv.bodyLimitBytes = limit
   return { ...structuredClone(fileSettings), ...fromEnv, ...overrides }

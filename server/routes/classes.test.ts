@@ -246,6 +246,13 @@ describe('GET /member-code', () => {
     expect(res.body).toContain('&lt;img src=x onerror=alert(1)&gt;')
   })
 
+  it('is not served when the setting turns it off', async () => {
+    const closed = await testApp({ settings: { memberCodePage: false } })
+    const res = await closed.inject(`/member-code?class=${booked.id}`)
+    expect(res.body).not.toContain(`${booked.member}@${booked.id}`)
+    await closed.close()
+  })
+
   it.each([['999999'], ['abc']])('answers an unknown class %s with a page saying so', async (id) => {
     const res = await app.inject(`/member-code?class=${id}`)
     expect(res.statusCode).toBe(404)

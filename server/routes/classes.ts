@@ -170,6 +170,8 @@ const classes: FastifyPluginAsync = async (app) => {
  * scanning can be tried with a second screen. A demo aid outside the token check.
  */
 export const memberCode: FastifyPluginAsync = async (app) => {
+  // A demo aid that shows members' check-in codes to anyone: off outside a demo.
+  if (!app.settings.memberCodePage) return
   const byId = app.db.prepare(`SELECT ${CLASS_COLUMNS} ${CLASS_FROM} WHERE classes.id = ?`)
   const booked = app.db.prepare(
     `SELECT ${CLASS_COLUMNS} ${CLASS_FROM}
