@@ -29,6 +29,8 @@ export interface FakeService {
   requests: SeenRequest[]
   /** Answer `METHOD /path` (path without origin); a later `on` for the same key wins. */
   on(key: string, answer: FakeAnswer | Handler): FakeService
+  /** The answer to every request no `on` covers. */
+  otherwise(answer: FakeAnswer | Handler): FakeService
   /** Requests to a path (any method). */
   sent(path: string): SeenRequest[]
   /** Undo setFetch. */
@@ -55,6 +57,7 @@ export const refused = (message: string, extra: Record<string, unknown> = {}) =>
 
 export function fakeService(): FakeService {
   const handlers = new Map<string, Handler>()
+  let fallback: Handler | null = null
   const requests: SeenRequest[] = []
   const fetch: FetchLike = async (url, init) => {
     const u = new URL(url, 'http://localhost')
@@ -70,7 +73,7 @@ export function fakeService(): FakeService {
       url,
     }
     requests.push(req)
-    const handler = handlers.get(`${init.method} ${u.pathname}`) ?? handlers.get(`* ${u.pathname}`)
+    const handler = handlers.get(`${init.method} ${u.pathname}`) ?? handlers.get(`* ${u.pathname}`) ?? fallback
     const answer: FakeAnswer = handler ? await handler(req) : { code: 0, status: 'error', message: `no fake for ${u.pathname}`, data: null }
     if (answer === 'network-error') throw new TypeError('Failed to fetch')
     if (answer === 'hang') {
@@ -87,6 +90,10 @@ export function fakeService(): FakeService {
     on(key, answer) {
       const [method, path] = key.includes(' ') ? key.split(' ', 2) : ['*', key]
       handlers.set(`${method} ${path.replace(/^https?:\/\/[^/]+/, '')}`, typeof answer === 'function' ? answer : () => answer)
+      return api
+    },
+    otherwise(answer) {
+      fallback = typeof answer === 'function' ? answer : () => answer
       return api
     },
     sent: (path) => requests.filter((r) => r.path === path),

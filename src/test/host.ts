@@ -50,6 +50,8 @@ export function recordDialogs(): DialogLog {
 
 export interface TestHost {
   app: VueWrapper
+  /** Errors thrown out of screen code (render, setup, handlers) while mounted. */
+  errors: unknown[]
   service: FakeService
   dialogs: DialogLog
   /** The element of an open screen. */
@@ -76,7 +78,11 @@ export async function startHost(opts: { session?: boolean; store?: Record<string
   for (const [k, v] of Object.entries(opts.store ?? {})) deviceStore.set(k, v)
   const service = fakeService()
   const dialogs = recordDialogs()
-  const app = mount(App, { attachTo: document.body })
+  const errors: unknown[] = []
+  const app = mount(App, {
+    attachTo: document.body,
+    global: { config: { errorHandler: (err) => void errors.push(err) } },
+  })
   const settle = async () => {
     for (let i = 0; i < 4; i++) {
       await windows.screensLoaded()
@@ -88,6 +94,7 @@ export async function startHost(opts: { session?: boolean; store?: Record<string
     app,
     service,
     dialogs,
+    errors,
     screenEl: (id) => document.querySelector<HTMLElement>(`[data-screen="${id}"]`),
     settle,
     unmount() {
