@@ -259,7 +259,7 @@ async function main() {
   if (unit.hard || interrupted) return summary()
 
   // The browser tests run against the freshly built client.
-  if (!(await commandStage('build', tool('vite'), ['build'])) || interrupted) return summary()
+  if (!(await commandStage('build', 'npm', ['run', 'build', '--silent'])) || interrupted) return summary()
 
   await browserStage()
   return summary()

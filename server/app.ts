@@ -93,7 +93,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clientDir = options.clientDir
   const hasClient = clientDir !== undefined && existsSync(`${clientDir}/index.html`)
   if (hasClient) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: false, decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      wildcard: false,
+      decorateReply: false,
+      // The build leaves .br and .gz copies beside its files (scripts/compress.mjs).
+      preCompressed: true,
+      // Hashed build files never change; the page itself is always asked again.
+      setHeaders: (res, path) =>
+        res.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    })
   }
 
   for (const family of serviceRoutes.concat(options.extraRoutes ?? [])) {

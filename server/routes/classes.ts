@@ -56,7 +56,7 @@ main{max-width:420px;margin:0 auto;padding:24px 16px}
 .qr svg{width:100%;max-width:300px;height:auto}
 .code{font:600 18px monospace;letter-spacing:1px}
 .muted{color:#888;font-size:14px}
-a{color:#ff5a36;text-decoration:none}
+a{color:#d43f1a;text-decoration:none}
 li{list-style:none;padding:10px 0;border-bottom:1px solid #eee}
 ul{padding:0;margin:0;text-align:left}
 </style></head><body><main>${body}</main></body></html>`

@@ -76,7 +76,7 @@ const LABEL_GREY = '#999'
  * thin light-grey axis lines, each value above its point, the area fading to
  * white, and a tooltip with crossing guide lines where the chart is touched.
  */
-export function smoothLine(categories: string[], values: number[], color = '#ff5a36'): LineChartOption {
+export function smoothLine(categories: string[], values: number[], color = '#d43f1a'): LineChartOption {
   const axis = {
     axisTick: { show: false },
     splitLine: { show: false },
