@@ -88,3 +88,24 @@ test('an expired session shows the offline notice and returns to the login', asy
   await expect(page.locator('[data-screen="my_work"]')).toBeVisible()
   await expect(page.locator('[data-screen="login_psw"]')).toHaveCount(0)
 })
+
+test('the device back key closes the top screen and never leaves the app', async ({ page }) => {
+  await seedSession(page, club)
+  await page.goto(club.url + '/')
+  await page.locator('[data-tab="my"]').click()
+  await page.getByText('设置').click()
+  await expect(page.locator('[data-screen="my_setting"]')).toBeVisible()
+  await page.getByText('关于我们').click()
+  await expect(page.locator('[data-screen="my_aboutus"]')).toBeVisible()
+
+  await page.goBack()
+  await expect(page.locator('[data-screen="my_aboutus"]')).toHaveCount(0)
+  await expect(page.locator('[data-screen="my_setting"]')).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(page.locator('[data-screen="my_setting"]')).toHaveCount(0)
+  await expect(page.locator('[data-screen="my"]')).toBeVisible()
+  // With nothing left to close, the history holds no stale entry for the screens closed.
+  expect(page.url()).toBe(club.url + '/')
+  await page.goBack().catch(() => undefined)
+  expect(page.url()).not.toContain(club.url)
+})
