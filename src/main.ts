@@ -14,3 +14,11 @@ setScreenRegistry(resolveScreen)
 createApp(App).mount('#app')
 open(SHELL_ID, {}, { animation: 'none', swipeBack: false })
 installBackKey()
+
+// Once the first screen is up, fetch the other tabs' code while the phone is idle,
+// so the first tap on a tab answers at once.
+const idle = (fn: () => void) =>
+  'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500)
+idle(() => {
+  for (const id of ['coach_class', 'my_message', 'staff', 'my']) void resolveScreen(id).load().catch(() => undefined)
+})
