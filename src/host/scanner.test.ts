@@ -1,5 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { scanner, setScannerPlatform, type CameraProblem, type ScannerPlatform } from './scanner'
+import {
+  browserDetector,
+  scanner,
+  setScannerPlatform,
+  SCAN_FORMATS,
+  type CameraProblem,
+  type ScannerPlatform,
+} from './scanner'
+
+// The ZXing reader, without fetching its wasm.
+vi.mock('barcode-detector/ponyfill', () => ({
+  prepareZXingModule: vi.fn(),
+  BarcodeDetector: class {
+    readonly zxing = true
+    constructor(readonly options: { formats: string[] }) {}
+  },
+}))
 
 type Track = { stop: ReturnType<typeof vi.fn> }
 
@@ -162,5 +178,27 @@ describe('scanner', () => {
     expect(scanner.isSupported).toBe(false)
     platform()
     expect(scanner.isSupported).toBe(true)
+  })
+})
+
+describe('choice of the code reader', () => {
+  afterEach(() => {
+    delete (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector
+  })
+
+  it.each([
+    ['reads all three formats', ['qr_code', 'ean_13', 'ean_8', 'code_128'], true],
+    ['reads QR codes only', ['qr_code'], false],
+    ['lacks QR codes', ['ean_13', 'ean_8'], false],
+  ])('takes the native reader only when it %s', async (_case, supported, native) => {
+    class Native {
+      constructor(readonly options: { formats: string[] }) {}
+      static getSupportedFormats = async () => supported
+      detect = async () => []
+    }
+    ;(globalThis as { BarcodeDetector?: unknown }).BarcodeDetector = Native
+    const detector = await browserDetector(SCAN_FORMATS)
+    expect(detector instanceof Native).toBe(native)
+    expect((detector as { options?: unknown }).options).toEqual({ formats: ['qr_code', 'ean_13', 'ean_8'] })
   })
 })

@@ -53,7 +53,7 @@ export interface ScannerPlatform {
 let detectorLoad: Promise<Detector> | null = null
 
 /** The native detector when it reads our formats, else the ZXing one (with the app's own wasm). */
-async function browserDetector(formats: readonly ScanFormat[]): Promise<Detector> {
+export async function browserDetector(formats: readonly ScanFormat[]): Promise<Detector> {
   type NativeCtor = {
     new (o: { formats: string[] }): Detector
     getSupportedFormats?(): Promise<string[]>
@@ -62,8 +62,8 @@ async function browserDetector(formats: readonly ScanFormat[]): Promise<Detector
   if (Native) {
     try {
       const supported = (await Native.getSupportedFormats?.()) ?? []
-      const usable = formats.filter((f) => supported.includes(f))
-      if (usable.includes('qr_code')) return new Native({ formats: usable })
+      // A native reader without the EAN formats would miss those codes: ZXing reads them all.
+      if (formats.every((f) => supported.includes(f))) return new Native({ formats: [...formats] })
     } catch {
       // fall through to ZXing
     }
