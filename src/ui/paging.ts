@@ -31,7 +31,8 @@ export interface PagedListOptions<T> {
   onFailure?: () => void
   /**
    * Each successful page, before anything is done with it: 'skip' leaves the
-   * list and paging as they are, 'clear' empties the list without advancing.
+   * list and paging as they are, 'clear' empties the list without advancing;
+   * both stop loading more until the next pull-down.
    */
   onPage?: (reply: ServiceReply, page: number) => PageVerdict
   /** A pull-down keeps the rows shown until page 1 arrives (instead of emptying at once). */
@@ -104,6 +105,8 @@ export function usePagedList<T = Rec>(opts: PagedListOptions<T>): PagedList<T> {
     pageCount.value = count
     if (opts.endRule === 'loaded-at-count' && asked >= count) finished.value = true
     if (verdict === 'clear') {
+      // The page stays where it is, so the empty list would ask for it again at once.
+      finished.value = true
       items.value = []
       return
     }

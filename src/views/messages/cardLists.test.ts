@@ -85,12 +85,17 @@ describe('approval, complaint and evaluation lists', () => {
     expect(texts(host, 'approve', '.card__more')).toEqual(['查看详情', '查看详情'])
   })
 
-  it('says "暂无数据" after "刷新成功" for an empty first page', async () => {
-    host.service.on(APPROVALS, page([], 0))
-    const el = await open('approve')
-    expect(host.dialogs.toasts).toEqual(['刷新成功', '暂无数据'])
-    expect(el.querySelectorAll('.card')).toHaveLength(0)
-  })
+  it.each([0, 3])(
+    'says "暂无数据" after "刷新成功" for an empty first page, once (page count %i)',
+    async (pageCount) => {
+      host.service.on(APPROVALS, page([], pageCount))
+      const el = await open('approve')
+      await pullUp(host, 'approve')
+      expect(host.dialogs.toasts).toEqual(['刷新成功', '暂无数据'])
+      expect(host.service.sent(APPROVALS)).toHaveLength(1)
+      expect(el.querySelectorAll('.card')).toHaveLength(0)
+    },
+  )
 
   it('opens the approval detail with the status as text', async () => {
     host.service.on(APPROVALS, page([{ ...approval(7), status: 3 }], 1))
