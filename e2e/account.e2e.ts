@@ -171,6 +171,45 @@ test('the account card follows a name change; the avatar is scaled and stored; s
   await expect(page.locator('[data-tab="my_work"]')).toHaveAttribute('aria-selected', 'true')
 })
 
+/** A 4000 × 3000 JPEG from the browser's encoder, marked as taken with the phone turned (EXIF orientation 6). */
+async function turnedPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const c = document.createElement('canvas')
+    c.width = 4000
+    c.height = 3000
+    const ctx = c.getContext('2d')!
+    ctx.fillStyle = '#c33'
+    ctx.fillRect(0, 0, 4000, 3000)
+    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9))
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let text = ''
+    for (const b of bytes) text += String.fromCharCode(b)
+    return btoa(text)
+  })
+  const jpeg = Buffer.from(base64, 'base64')
+  const exif = Buffer.from('ffe10022457869660000' + '4d4d002a00000008' + '0001' + '011200030000000100060000' + '00000000', 'hex')
+  const afterApp0 = 4 + jpeg.readUInt16BE(4)
+  return Buffer.concat([jpeg.subarray(0, afterApp0), exif, jpeg.subarray(afterApp0)])
+}
+
+test('a large photo taken upright becomes a 300 px avatar standing up', async ({ page }) => {
+  await seedSession(page, club, 'coach')
+  await page.goto(club.url + '/')
+  await page.locator('[data-tab="my"]').click()
+  await screen(page, 'my').locator('[data-test=card]').click()
+  const data = screen(page, 'my_psondata')
+  const before = await data.locator('.data__avatar').getAttribute('src')
+  await data.locator('[data-test=avatar]').click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '从相册选择' }).click()
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await turnedPhoto(page) })
+  const avatar = data.locator('.data__avatar')
+  await expect(avatar).toHaveAttribute('src', /^\/media\/uploads\/[0-9a-f]{32}\.png$/)
+  expect(await avatar.getAttribute('src')).not.toBe(before)
+  const png = await (await page.request.get(club.url + (await avatar.getAttribute('src')))).body()
+  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([225, 300])
+})
+
 test('a forgotten password is reset with the code the service issued, then signs in', async ({ page }) => {
   await page.goto(club.url + '/')
   await page.getByText('忘记密码').click()

@@ -2,7 +2,8 @@
 // scaled down to fit a bound on its longer side and encoded as a PNG data URL
 // (what the service takes in form fields). In a browser the source is a file
 // input (`accept="image/*"`, with `capture` for the camera) and the scaling a
-// canvas; tests and a native shell put a platform of their own in its place.
+// canvas (a JPEG photo decoded at a fraction of its size where the browser
+// can); tests and a native shell put a platform of their own in its place.
 
 export type ImageSource = 'camera' | 'library'
 
@@ -17,10 +18,15 @@ export interface ImagePlatform {
   isSupported: boolean
   /** Lets the user take or choose a picture; null when they cancel. */
   pick(source: ImageSource, facing: 'user' | 'environment'): Promise<Blob | null>
-  /** Decodes the picture and encodes it at the given size as a PNG data URL. */
+  /**
+   * Decodes the picture and encodes it at the given size as a PNG data URL.
+   * `atLeast`: the longer side the result needs at most, so a decoder may
+   * decode at a reduced size as long as its longer side keeps this many pixels.
+   */
   encodePng(
     picture: Blob,
     size: (width: number, height: number) => { width: number; height: number },
+    atLeast?: number,
   ): Promise<string>
 }
 
@@ -47,6 +53,7 @@ export function fitWithin(
 interface BrowserDeps {
   document: Document
   createImageBitmap?: typeof globalThis.createImageBitmap
+  ImageDecoder?: typeof globalThis.ImageDecoder
 }
 
 const browserDeps = (): BrowserDeps => ({
@@ -56,6 +63,8 @@ const browserDeps = (): BrowserDeps => ({
     typeof globalThis.createImageBitmap === 'function'
       ? globalThis.createImageBitmap.bind(globalThis)
       : undefined,
+  // Only in secure contexts (https, localhost).
+  ImageDecoder: typeof globalThis.ImageDecoder === 'function' ? globalThis.ImageDecoder : undefined,
 })
 
 export function browserImagePlatform(deps: BrowserDeps = browserDeps()): ImagePlatform {
@@ -82,8 +91,8 @@ export function browserImagePlatform(deps: BrowserDeps = browserDeps()): ImagePl
         input.click()
       })
     },
-    async encodePng(picture, size) {
-      const { drawable, width, height, release } = await decode(picture, deps)
+    async encodePng(picture, size, atLeast) {
+      const { drawable, width, height, release } = await decode(picture, deps, atLeast)
       try {
         const target = size(width, height)
         if (!target.width || !target.height) throw new Error('empty picture')
@@ -103,10 +112,46 @@ export function browserImagePlatform(deps: BrowserDeps = browserDeps()): ImagePl
   }
 }
 
-async function decode(
-  picture: Blob,
-  deps: BrowserDeps,
-): Promise<{ drawable: CanvasImageSource; width: number; height: number; release: () => void }> {
+type Decoded = { drawable: CanvasImageSource; width: number; height: number; release: () => void }
+
+/**
+ * A JPEG decoded straight at a fraction of its size (1/2 … 1/8): a 12-megapixel
+ * phone photo then takes a tenth of the time a full decode does. The decoder
+ * picks the fraction from the area asked for, so a square of `atLeast` keeps
+ * the longer side at `atLeast` or more. The frame carries the photo's
+ * orientation and is drawn upright. Null where the decoder cannot help.
+ */
+async function decodeReduced(picture: Blob, deps: BrowserDeps, atLeast: number): Promise<Decoded | null> {
+  const Decoder = deps.ImageDecoder
+  // Only JPEG decodes at a fraction; other kinds would be decoded whole, and a bit slower this way.
+  if (!Decoder || picture.type !== 'image/jpeg') return null
+  try {
+    if (!(await Decoder.isTypeSupported(picture.type))) return null
+    const decoder = new Decoder({
+      data: picture.stream(),
+      type: picture.type,
+      desiredWidth: atLeast,
+      desiredHeight: atLeast,
+    })
+    try {
+      const frame = (await decoder.decode()).image
+      return {
+        drawable: frame,
+        width: frame.displayWidth,
+        height: frame.displayHeight,
+        release: () => frame.close(),
+      }
+    } finally {
+      decoder.close()
+    }
+  } catch {
+    return null
+  }
+}
+
+async function decode(picture: Blob, deps: BrowserDeps, atLeast?: number): Promise<Decoded> {
+  const reduced = atLeast ? await decodeReduced(picture, deps, atLeast) : null
+  if (reduced) return reduced
   if (deps.createImageBitmap) {
     // Decodes off the main thread and honours the photo's orientation.
     const bitmap = await deps.createImageBitmap(picture)
@@ -148,9 +193,8 @@ export const images = {
     const picture = await p.pick(source, options.facing ?? 'environment')
     if (!picture) return { reason: 'cancelled' }
     try {
-      const dataUrl = await p.encodePng(picture, (w, h) =>
-        fitWithin(w, h, options.maxSide ?? DEFAULT_MAX_SIDE),
-      )
+      const maxSide = options.maxSide ?? DEFAULT_MAX_SIDE
+      const dataUrl = await p.encodePng(picture, (w, h) => fitWithin(w, h, maxSide), maxSide)
       return { dataUrl }
     } catch {
       return { reason: 'unreadable' }
