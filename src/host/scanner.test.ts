@@ -164,13 +164,14 @@ describe('scanner', () => {
       'failed',
     ],
     ['no decoder', { createDetector: () => Promise.reject(new Error('wasm')) }, 'decoder'],
-  ])('reports %s', async (_case, over: Partial<ScannerPlatform>, problem) => {
-    platform(over)
+  ])('reports %s, with no camera left on', async (_case, over: Partial<ScannerPlatform>, problem) => {
+    const { tracks } = platform(over)
     const { log, cb } = callbacks()
     scanner.start(video(), cb)
     await tick(200)
     expect(log.problems).toEqual([problem])
     expect(log.codes).toEqual([])
+    expect(tracks.filter((t) => t.stop.mock.calls.length === 0)).toEqual([])
   })
 
   it('is supported only with a camera API', () => {

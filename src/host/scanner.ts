@@ -246,7 +246,10 @@ export const scanner = {
       try {
         ready = await detector
       } catch {
-        if (!stopped) callbacks.onProblem?.('decoder')
+        if (stopped) return
+        // Nothing can read the picture: do not keep the camera on for nothing.
+        stop()
+        callbacks.onProblem?.('decoder')
         return
       }
       void read(ready)
