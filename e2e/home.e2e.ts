@@ -65,6 +65,9 @@ test('switching back to the home tab fetches it again', async ({ page }) => {
   await again
   await expect(page.locator('[data-screen="my_work"] .today__item').first()).toBeVisible()
   expect(asked).toHaveLength(2)
+  // The chart drawn anew while the tab was still hidden takes its full size once shown.
+  const canvas = page.locator('[data-screen="my_work"] .line-chart canvas')
+  await expect.poll(() => canvas.evaluate((c) => c.getBoundingClientRect().width)).toBeGreaterThan(300)
 })
 
 test('a refused reply says "数据请求失败！" and leaves the home empty', async ({ page }) => {
