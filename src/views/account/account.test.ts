@@ -276,6 +276,19 @@ describe('settings, feedback and about', () => {
     expect(windows.top()!.id).toBe('my_setting')
   })
 
+  it('a feedback screen left before the return and opened again stays open', async () => {
+    host.service.on('POST /service/user/advice', ok())
+    await open('my_setting')
+    const idea = await open('my_idea')
+    fill(idea, 'content', '希望增加课程提醒')
+    await tap(button(idea, '提交'))
+    windows.back()
+    await open('my_idea')
+    vi.advanceTimersByTime(1000)
+    await host.settle()
+    expect(windows.top()!.id).toBe('my_idea')
+  })
+
   it('about shows the version of this build', async () => {
     const about = await open('my_aboutus')
     expect(text(about, '[data-test=version]')).toBe('版本 3.0.0')
