@@ -216,3 +216,27 @@ test('the demo service shows a member’s check-in code to scan from a second sc
   await expect(page.locator('.qr svg')).toBeVisible()
   await shot(page, 'member-code')
 })
+
+test('pulling the list down asks for it again and shows what changed meanwhile', async ({ page }) => {
+  const session = await seedSession(page, club, 'coach')
+  const booked = (await todaysClasses(page, club, session)).filter((c) => c.status === 1).pop()!
+  const list = await openClassTab(page)
+  await expect(card(page, booked.id)).toBeVisible()
+  // Cancelled elsewhere (the timetable, another phone) while the list is open.
+  await page.request.get(
+    `${club.url}/service/class/cancel?accesstoken=${session.accesstoken}&id=${booked.id}`,
+  )
+
+  const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/service/statistics/classlist')
+  const body = list.locator('.van-pull-refresh__track')
+  const touch = (type: string, y: number) =>
+    body.dispatchEvent(type, {
+      touches: type === 'touchend' ? [] : [{ identifier: 1, clientX: 180, clientY: y }],
+    })
+  await touch('touchstart', 150)
+  for (let y = 170; y <= 400; y += 20) await touch('touchmove', y)
+  await touch('touchend', 400)
+  await asked
+  await expect(card(page, booked.id)).toHaveCount(0)
+  await expect(list.locator('.card').first()).toBeVisible()
+})
