@@ -61,11 +61,15 @@ describe('class list', () => {
     await host.settle()
     await vi.advanceTimersByTimeAsync(499)
     expect(host.service.sent(LIST)).toHaveLength(0)
+    // The pull-down indicator shows while it waits, as after a pull.
+    const head = () => host.screenEl('coach_class')!.querySelector('.van-pull-refresh__head')!.textContent
+    expect(head()).toContain('加载中')
     await vi.advanceTimersByTimeAsync(1)
     await host.settle()
     const [req] = host.service.sent(LIST)
     expect(req.method).toBe('GET')
     expect(req.queryPairs).toEqual([['accesstoken', 'test-token']])
+    expect(head()).not.toContain('加载中')
   })
 
   it.each([
