@@ -198,14 +198,16 @@ test('a large photo taken upright becomes a 300 px avatar standing up', async ({
   await page.locator('[data-tab="my"]').click()
   await screen(page, 'my').locator('[data-test=card]').click()
   const data = screen(page, 'my_psondata')
-  const before = await data.locator('.data__avatar').getAttribute('src')
+  // The file's first test may have changed the avatar already: wait for it to change again.
+  await expect(data.locator('[data-test=name] .van-cell__value')).not.toBeEmpty()
+  const before = (await data.locator('.data__avatar').getAttribute('src')) ?? ''
   await data.locator('[data-test=avatar]').click()
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '从相册选择' }).click()
   await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await turnedPhoto(page) })
   const avatar = data.locator('.data__avatar')
+  await expect(avatar).not.toHaveAttribute('src', before)
   await expect(avatar).toHaveAttribute('src', /^\/media\/uploads\/[0-9a-f]{32}\.png$/)
-  expect(await avatar.getAttribute('src')).not.toBe(before)
   const png = await (await page.request.get(club.url + (await avatar.getAttribute('src')))).body()
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([225, 300])
 })
