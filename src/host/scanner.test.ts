@@ -136,6 +136,7 @@ describe('scanner', () => {
 
   it.each([
     ['no camera API', { mediaDevices: null }, 'unsupported'],
+    ['no camera API on a page that is not secure', { mediaDevices: null, insecure: true }, 'insecure'],
     [
       'access refused',
       {

@@ -14,8 +14,11 @@ export interface Detector {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>
 }
 
-/** Why nothing can be scanned: no camera API, access refused, no camera, it failed, or no decoder. */
-export type CameraProblem = 'unsupported' | 'denied' | 'missing' | 'failed' | 'decoder'
+/**
+ * Why nothing can be scanned: no camera API, none because the page is not a
+ * secure one, access refused, no camera, it failed, or no decoder.
+ */
+export type CameraProblem = 'unsupported' | 'insecure' | 'denied' | 'missing' | 'failed' | 'decoder'
 
 export interface ScanCallbacks {
   /** The camera picture shows. */
@@ -36,6 +39,8 @@ interface DirectoryLike {
 export interface ScannerPlatform {
   /** The camera; null on a device without one (or without camera access at all). */
   mediaDevices: { getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream> } | null
+  /** The page is not a secure one (plain http on a network address): browsers give it no camera. */
+  insecure?: boolean
   createDetector(formats: readonly ScanFormat[]): Promise<Detector>
   /** Shows the stream in the video; resolves once it plays. */
   attach(video: HTMLVideoElement, stream: MediaStream): Promise<void>
@@ -85,6 +90,7 @@ export function browserScannerPlatform(
   return {
     mediaDevices:
       nav?.mediaDevices && typeof nav.mediaDevices.getUserMedia === 'function' ? nav.mediaDevices : null,
+    insecure: globalThis.isSecureContext === false,
     createDetector: (formats) => {
       detectorLoad ??= browserDetector(formats).catch((e: unknown) => {
         detectorLoad = null
@@ -213,7 +219,7 @@ export const scanner = {
 
     const begin = async () => {
       if (!p.mediaDevices) {
-        callbacks.onProblem?.('unsupported')
+        callbacks.onProblem?.(p.insecure ? 'insecure' : 'unsupported')
         return
       }
       let opened: MediaStream

@@ -154,24 +154,34 @@ describe('check-in scanner', () => {
   })
 
   it.each([
-    ['a check-in', ok(null), [['coach_class', 'reload_data'], ['coach_class', 'reload_data']]],
+    [
+      'a check-in',
+      ok(null),
+      [
+        ['coach_class', 'reload_data'],
+        ['coach_class', 'reload_data'],
+      ],
+    ],
     ['a refusal', refused('该课程不是待上课状态'), [['coach_class', 'reload_data']]],
-  ])('after leaving while the check-in is asked, %s opens nothing and says nothing', async (_c, answer, fired) => {
-    let answerNow: (a: FakeAnswer) => void = () => {}
-    host.service.on('GET ' + CHECK_IN, () => new Promise<FakeAnswer>((r) => (answerNow = r)))
-    const fire = vi.spyOn(windows, 'fire')
-    const el = await openScanner()
-    camera.show('123@456')
-    await readFrame()
-    el.querySelector<HTMLButtonElement>('.scanner__cancel')!.click()
-    await host.settle()
-    answerNow(answer)
-    await host.settle()
-    expect(windows.get('coach_sk_class')).toBeUndefined()
-    expect(host.dialogs.toasts).toEqual([])
-    // A check-in that went through still shows on the list.
-    expect(fire.mock.calls).toEqual(fired)
-  })
+  ])(
+    'after leaving while the check-in is asked, %s opens nothing and says nothing',
+    async (_c, answer, fired) => {
+      let answerNow: (a: FakeAnswer) => void = () => {}
+      host.service.on('GET ' + CHECK_IN, () => new Promise<FakeAnswer>((r) => (answerNow = r)))
+      const fire = vi.spyOn(windows, 'fire')
+      const el = await openScanner()
+      camera.show('123@456')
+      await readFrame()
+      el.querySelector<HTMLButtonElement>('.scanner__cancel')!.click()
+      await host.settle()
+      answerNow(answer)
+      await host.settle()
+      expect(windows.get('coach_sk_class')).toBeUndefined()
+      expect(host.dialogs.toasts).toEqual([])
+      // A check-in that went through still shows on the list.
+      expect(fire.mock.calls).toEqual(fired)
+    },
+  )
 
   it.each([
     [
@@ -223,8 +233,10 @@ describe('check-in scanner', () => {
     ['NotAllowedError', '请允许使用摄像头后重试'],
     ['NotFoundError', '未找到可用的摄像头'],
     ['NotReadableError', '摄像头启动失败'],
+    ['a page that is not secure', '请通过 HTTPS 安全地址打开后重试'],
   ])('says the camera cannot open on %s, and "取　 消" still leaves', async (name, detail) => {
-    camera.refuse(name)
+    if (name.startsWith('a page')) Object.assign(camera.platform, { mediaDevices: null, insecure: true })
+    else camera.refuse(name)
     const fire = vi.spyOn(windows, 'fire')
     const el = await openScanner()
     expect(el.querySelector('.scanner__message')!.textContent).toBe(`无法打开摄像头${detail}`)
