@@ -27,6 +27,12 @@ describe('window manager', () => {
     expect(ids()).toEqual(['index', 'my_work', 'a'])
   })
 
+  it('opens no child for a parent that has closed', () => {
+    windows.open('index')
+    windows.open('no_message', {}, { parent: 'message_list' })
+    expect(ids()).toEqual(['index'])
+  })
+
   it('goes back from the top screen after its step, never from the bottom of the stack', () => {
     const steps: string[] = []
     windows.open('index')

@@ -121,6 +121,8 @@ export function open(id: string, params: OpenParams = {}, options: OpenOptions =
     beforeBack: [],
     swipeStart: [],
   }
+  // A child of a screen that has closed meanwhile (a late reply) would be drawn nowhere.
+  if (parent && !find(parent)) return rec
   screens.push(rec)
   const live = screens[screens.length - 1]
   if (!live.component && def) {
