@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small probe components */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import * as windows from './windows'
