@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { usePagedList, type EndRule } from './paging'
 import { toReply } from '@/service/reply'
 import type { CallResult } from '@/service/ajax'
@@ -93,5 +94,30 @@ describe('paged lists', () => {
     expect(calls).toBe(2)
     await list.refresh()
     expect(calls).toBe(3)
+  })
+
+  it.each<[string, CallResult]>([
+    ['a failure', { failure: 'timeout' }],
+    ['a refusal', { reply: toReply({ code: 0, message: '无权限' })! }],
+    ['an empty page', { reply: toReply({ code: 1, data: [], _meta: { pageCount: 0 } })! }],
+  ])('drops %s that arrives after its screen closed', async (_case, answer) => {
+    let answerNow: (r: CallResult) => void = () => undefined
+    const empty: string[] = []
+    const scope = effectScope()
+    const list = scope.run(() =>
+      usePagedList({
+        load: () => new Promise<CallResult>((r) => (answerNow = r)),
+        endRule: 'loaded-at-count',
+        refreshOnOpen: true,
+        onEmptyFirstPage: () => empty.push('empty'),
+      }),
+    )!
+    await vi.advanceTimersByTimeAsync(0)
+    scope.stop()
+    answerNow(answer)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(dialogs.toasts).toEqual([])
+    expect(empty).toEqual([])
+    expect(list.items.value).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 // Pull-to-refresh and load-more, with the variants the lists need: when the
 // end is announced, a wait before a refresh asks, a refresh on opening, and
 // what an empty first page does.
-import { ref, shallowRef, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import type { CallResult } from '@/service/ajax'
 import { list, records, type Rec, type ServiceReply } from '@/service/reply'
 import { networkFailed, refused } from './feedback'
@@ -156,6 +156,10 @@ export function usePagedList<T = Rec>(opts: PagedListOptions<T>): PagedList<T> {
     refreshing.value = false
     loading.value = false
   }
+
+  // A reply that arrives after the screen closed or reloaded belongs to nobody:
+  // no toast over another screen, no empty-list screen over a list started afresh.
+  if (getCurrentScope()) onScopeDispose(() => void generation++)
 
   if (opts.refreshOnOpen) void refresh()
 
