@@ -61,6 +61,13 @@ describe('window manager', () => {
     windows.fire('a', 'other')
     windows.fire('nobody', 'relodData')
     expect(got).toEqual([{ str: '1' }])
+    // A handler that throws stays inside its own screen.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    a.handlers.set('relodData', () => {
+      throw new Error('receiver broke')
+    })
+    expect(() => windows.fire('a', 'relodData')).not.toThrow()
+    quiet.mockRestore()
   })
 
   it('reload starts a screen afresh with the same parameters and closes its children', () => {

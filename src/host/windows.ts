@@ -201,7 +201,13 @@ export function children(id: string): ScreenRecord[] {
 /** Runs the handler a screen registered for an event; a missing screen or handler is a no-op. */
 export function fire(id: string, event: string, payload?: unknown): void {
   const handler = find(id)?.handlers.get(event)
-  if (handler) handler(payload)
+  if (!handler) return
+  // A receiver that fails must not break the sender's flow (it usually closes screens next).
+  try {
+    handler(payload)
+  } catch (e) {
+    console.error(e)
+  }
 }
 
 /** The stacked screen on top that is visible. */
