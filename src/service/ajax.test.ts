@@ -98,6 +98,19 @@ describe('ajax', () => {
     expect(windows.all().map((s) => s.id)).toEqual(['index', 'my_setting', 'login_psw'])
   })
 
+  it('lets a late expiry reply of an earlier session leave the session signed in since alone', async () => {
+    let answer: (a: object) => void = () => undefined
+    service.on('GET /service/user/info', () => new Promise((r) => (answer = r)))
+    const seen = run()
+    await settle()
+    deviceStore.set('accesstoken', 'signed-in-again')
+    answer({ code: 0, status: 401, message: '登录已过期', data: null })
+    await settle()
+    expect(deviceStore.get('accesstoken')).toBe('signed-in-again')
+    expect(dialogs.alerts).toHaveLength(0)
+    expect(seen.success).toHaveLength(1)
+  })
+
   it.each([
     ['code 0 with another status', refused('余额不足')],
     ['status 401 with code 1', { code: 1, status: 401, message: '', data: null }],

@@ -36,15 +36,20 @@ function sessionExpired(): void {
   })
 }
 
-/** Runs a decoded value through the expiry check and the caller's callbacks. */
-function deliver(value: unknown, option: AjaxOption, checkExpiry: boolean): void {
+/**
+ * Runs a decoded value through the expiry check and the caller's callbacks.
+ * `sentWith` is the token the request carried (none for the calls before a session).
+ */
+function deliver(value: unknown, option: AjaxOption, sentWith: string | null): void {
   const reply = toReply(value)
   if (!reply) {
     option.error?.('decode')
     option.complete?.()
     return
   }
-  if (checkExpiry && isExpired(reply)) sessionExpired()
+  // A late reply to a request of an earlier session must not end the one signed in since.
+  const stale = sentWith !== null && session.active() && session.get('accesstoken') !== sentWith
+  if (sentWith !== null && !stale && isExpired(reply)) sessionExpired()
   try {
     option.success?.(reply)
   } finally {
@@ -52,10 +57,10 @@ function deliver(value: unknown, option: AjaxOption, checkExpiry: boolean): void
   }
 }
 
-function send(url: string, option: AjaxOption, checkExpiry: boolean): void {
+function send(url: string, option: AjaxOption, sentWith: string | null): void {
   const method = (option.type ?? 'get').toUpperCase() === 'POST' ? 'POST' : 'GET'
   void request({ method, url, data: option.data, timeout: option.timeout }).then((res) => {
-    if (res.ok) deliver(res.value, option, checkExpiry)
+    if (res.ok) deliver(res.value, option, sentWith)
     else {
       try {
         option.error?.(res.kind)
@@ -72,12 +77,12 @@ export function ajax(url: string, option: AjaxOption): void {
   if (!token) return
   let address = `${url}?accesstoken=${encodeURIComponent(token)}`
   if (option.param) address += `&${option.param}`
-  send(address, option, true)
+  send(address, option, token)
 }
 
 /** The calls made before a session exists (sign-in, reset, SMS code): no token. */
 export function ajaxWithoutToken(url: string, option: AjaxOption): void {
-  send(url, option, false)
+  send(url, option, null)
 }
 
 export type CallResult = { reply: ServiceReply; failure?: undefined } | { reply?: undefined; failure: FailureKind }
