@@ -4,7 +4,7 @@ import { setFetch } from '@/host/http'
 import { memoryBackend, setStoreBackend, deviceStore } from '@/host/store'
 import * as windows from '@/host/windows'
 import { recordDialogs, type DialogLog } from '@/test/host'
-import { fakeService, ok, refused, type FakeService } from '@/test/fakeService'
+import { fakeService, ok, refused, type FakeAnswer, type FakeService } from '@/test/fakeService'
 import type { ServiceReply } from './reply'
 
 const URL_ = 'http://club.test/service/user/info'
@@ -99,7 +99,7 @@ describe('ajax', () => {
   })
 
   it('lets a late expiry reply of an earlier session leave the session signed in since alone', async () => {
-    let answer: (a: object) => void = () => undefined
+    let answer: (a: FakeAnswer) => void = () => undefined
     service.on('GET /service/user/info', () => new Promise((r) => (answer = r)))
     const seen = run()
     await settle()
