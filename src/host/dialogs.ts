@@ -22,26 +22,39 @@ const track = async <T>(p: Promise<T>): Promise<T> => {
   }
 }
 
+// Vant draws one dialog at a time: a second call replaces the first, whose promise
+// then never settles (the offline notice would never lead to the login). Each waits its turn.
+let turn: Promise<unknown> = Promise.resolve()
+function inTurn<T>(show: () => Promise<T>): Promise<T> {
+  const next = turn.then(show)
+  turn = next.catch(() => undefined)
+  return next
+}
+
 const vantPlatform: DialogPlatform = {
   toast(text) {
     showToast({ message: text, forbidClick: false, duration: 2000 })
   },
   alert(message, title, button) {
-    return showDialog({ title, message, confirmButtonText: button, closeOnPopstate: false, messageAlign: 'center' }).then(
-      () => undefined,
-      () => undefined,
+    return inTurn(() =>
+      showDialog({ title, message, confirmButtonText: button, closeOnPopstate: false, messageAlign: 'center' }).then(
+        () => undefined,
+        () => undefined,
+      ),
     )
   },
   confirm(message, title, buttons) {
-    return showConfirmDialog({
-      title,
-      message,
-      confirmButtonText: buttons[0],
-      cancelButtonText: buttons[1],
-      closeOnPopstate: false,
-    }).then(
-      () => 0,
-      () => 1,
+    return inTurn(() =>
+      showConfirmDialog({
+        title,
+        message,
+        confirmButtonText: buttons[0],
+        cancelButtonText: buttons[1],
+        closeOnPopstate: false,
+      }).then(
+        () => 0,
+        () => 1,
+      ),
     )
   },
 }
