@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { FORM, testApp } from '../testing.js'
-import { AVATAR_MAX_BYTES } from './account.js'
+import { PICTURE_MAX_BYTES as AVATAR_MAX_BYTES } from '../pictures.js'
 
 const COACH = '13800000001'
 let app: FastifyInstance

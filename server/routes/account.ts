@@ -1,8 +1,5 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { randomBytes } from 'node:crypto'
-import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import type { Database } from 'better-sqlite3'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import type { StaffRow } from '../db/core.js'
 import { addFeedback, checkCode, issueCode, useCode } from '../db/account.js'
@@ -10,60 +7,16 @@ import { hashPassword } from '../passwords.js'
 import { revokeTokens, issueToken, pruneExpiredTokens } from '../plugins/auth.js'
 import { fail, input, ok, type Input } from '../reply.js'
 import { sessionData } from './site.js'
+import { dropUploads, readPngDataUrl, removePicture, storePicture, UPLOAD_FILE, uploadsDir } from '../pictures.js'
 
-export const AVATAR_MAX_BYTES = 1024 * 1024
-const AVATAR_MAX_SIDE = 2048
 const NAME_MAX = 20
 const SIGNATURE_MAX = 50
 const ADVICE_MAX = 200
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 64
-const UPLOADS_ADDRESS = '/media/uploads/'
-const UPLOAD_FILE = /^[0-9a-f]{32}\.png$/
 
 const MOBILE = /^1\d{10}$/
 const chars = (s: string) => [...s].length
-
-// Uploaded avatars sit beside the database file (data/uploads/); a throwaway
-// in-memory database gets a temporary folder that goes when the app closes.
-const uploadDirs = new WeakMap<Database, string>()
-function uploadsDir(db: Database): string {
-  let dir = uploadDirs.get(db)
-  if (!dir) {
-    dir = db.memory
-      ? mkdtempSync(join(tmpdir(), 'club-uploads-'))
-      : join(dirname(resolve(db.name)), 'uploads')
-    mkdirSync(dir, { recursive: true })
-    uploadDirs.set(db, dir)
-  }
-  return dir
-}
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-const PNG_PREFIX = 'data:image/png;base64,'
-
-/** The picture of a PNG data URL, or the reason it is refused. */
-export function readPngDataUrl(text: string): { png: Buffer } | { png?: undefined; message: string } {
-  const notPng = { message: '头像必须是PNG图片' }
-  if (!text.startsWith(PNG_PREFIX)) return notPng
-  const body = text.slice(PNG_PREFIX.length)
-  if (body.length > Math.ceil((AVATAR_MAX_BYTES * 4) / 3) + 4) return { message: '头像图片过大' }
-  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(body)) return notPng
-  const png = Buffer.from(body, 'base64')
-  if (png.length > AVATAR_MAX_BYTES) return { message: '头像图片过大' }
-  if (
-    png.length < 33 ||
-    !png.subarray(0, 8).equals(PNG_SIGNATURE) ||
-    png.toString('latin1', 12, 16) !== 'IHDR'
-  ) {
-    return notPng
-  }
-  const width = png.readUInt32BE(16)
-  const height = png.readUInt32BE(20)
-  if (width === 0 || height === 0) return notPng
-  if (width > AVATAR_MAX_SIDE || height > AVATAR_MAX_SIDE) return { message: '头像图片过大' }
-  return { png }
-}
 
 interface ProfileRow extends StaffRow {
   venue_name: string | null
@@ -105,7 +58,7 @@ function readChanges(fields: Input): { changes: Changes; picture?: Buffer } | { 
     changes.sex = sex
   }
   if (fields.raw('pic') !== undefined) {
-    const read = readPngDataUrl(fields.text('pic', ''))
+    const read = readPngDataUrl(fields.text('pic', ''), { what: '头像' })
     if (!read.png) return { message: read.message }
     picture = read.png
   }
@@ -131,20 +84,13 @@ const account: FastifyPluginAsync = async (app) => {
     if ('message' in read) return fail(read.message)
     const { changes, picture } = read
     const previous = request.staff.pic
-    if (picture) {
-      const file = `${randomBytes(16).toString('hex')}.png`
-      writeFileSync(join(uploadsDir(app.db), file), picture)
-      changes.pic = UPLOADS_ADDRESS + file
-    }
+    if (picture) changes.pic = storePicture(app.db, picture)
     // Column names come from the fixed keys above, values are bound.
     const columns = Object.keys(changes) as (keyof Changes)[]
     app.db
       .prepare(`UPDATE staff SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`)
       .run({ ...changes, id: request.staff.id })
-    if (picture && previous.startsWith(UPLOADS_ADDRESS)) {
-      const old = previous.slice(UPLOADS_ADDRESS.length)
-      if (UPLOAD_FILE.test(old)) rmSync(join(uploadsDir(app.db), old), { force: true })
-    }
+    if (picture) removePicture(app.db, previous)
     return { ...ok(profileData(profileOf.get(request.staff.id) as ProfileRow)), message: '修改成功' }
   })
 
@@ -208,10 +154,7 @@ const LOGO = readFileSync(new URL('../../src/assets/logo.svg', import.meta.url),
 
 /** Routes outside /service: the SMS-code sender, the about page the client shares, uploaded avatars. */
 export const accountRoot: FastifyPluginAsync = async (app) => {
-  app.addHook('onClose', async () => {
-    const dir = uploadDirs.get(app.db)
-    if (dir && app.db.memory) rmSync(dir, { recursive: true, force: true })
-  })
+  app.addHook('onClose', async () => dropUploads(app.db))
 
   // The password change sends its token along; this address needs none and ignores it.
   app.post('/v1/api-member/create-code', async (request) => {

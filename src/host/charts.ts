@@ -2,19 +2,36 @@
 // chunk of its own (import this module lazily). Screens describe a chart as data;
 // this module owns the canvas, its size and its disposal.
 import * as echarts from 'echarts/core'
-import { LineChart } from 'echarts/charts'
-import { GridComponent, TooltipComponent } from 'echarts/components'
+import { LineChart, PieChart } from 'echarts/charts'
+import { GraphicComponent, GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 import type { ComposeOption } from 'echarts/core'
-import type { LineSeriesOption } from 'echarts/charts'
-import type { GridComponentOption, TooltipComponentOption } from 'echarts/components'
+import type { LineSeriesOption, PieSeriesOption } from 'echarts/charts'
+import type {
+  GraphicComponentOption,
+  GridComponentOption,
+  LegendComponentOption,
+  TitleComponentOption,
+  TooltipComponentOption,
+} from 'echarts/components'
 
-echarts.use([LineChart, GridComponent, TooltipComponent, CanvasRenderer])
+// Line for trends; pie for the rings, pies and double rings of members and statistics.
+echarts.use([LineChart, PieChart, GridComponent, TooltipComponent, LegendComponent, TitleComponent, GraphicComponent, CanvasRenderer])
 
-export type LineChartOption = ComposeOption<LineSeriesOption | GridComponentOption | TooltipComponentOption>
+/** Any chart the screens draw (builders live in ui/charts/). */
+export type ChartOption = ComposeOption<
+  | LineSeriesOption
+  | PieSeriesOption
+  | GridComponentOption
+  | TooltipComponentOption
+  | LegendComponentOption
+  | TitleComponentOption
+  | GraphicComponentOption
+>
+export type LineChartOption = ChartOption
 
 export interface Chart {
-  draw(option: LineChartOption): void
+  draw(option: ChartOption): void
   resize(): void
   dispose(): void
 }

@@ -2,7 +2,8 @@
 // a time-out per request, and one failure path that reports its kind.
 import { encodeFields, type Fields } from './form'
 
-export type FailureKind = 'transport' | 'timeout' | 'decode' | 'status'
+/** How a request failed; 'aborted' when its owner (a closed screen) gave it up. */
+export type FailureKind = 'transport' | 'timeout' | 'decode' | 'status' | 'aborted'
 
 export interface HttpRequest {
   method: 'GET' | 'POST'
@@ -11,6 +12,8 @@ export interface HttpRequest {
   /** GET: appended to the query; POST: the form body. */
   data?: Fields
   timeout?: number
+  /** Aborts the request: it then fails with 'aborted'. */
+  signal?: AbortSignal
 }
 
 export type HttpResult = { ok: true; value: unknown } | { ok: false; kind: FailureKind }
@@ -38,6 +41,9 @@ function withQuery(url: string, query: string): string {
 export async function request(req: HttpRequest): Promise<HttpResult> {
   const timeout = req.timeout ?? DEFAULT_TIMEOUT
   const controller = new AbortController()
+  if (req.signal?.aborted) return { ok: false, kind: 'aborted' }
+  const abandon = () => controller.abort()
+  req.signal?.addEventListener('abort', abandon)
   let timedOut = false
   const timer = setTimeout(() => {
     timedOut = true
@@ -58,14 +64,17 @@ export async function request(req: HttpRequest): Promise<HttpResult> {
     const res = await transport()(url, init)
     if (!res.ok) return { ok: false, kind: 'status' }
     const text = await res.text()
+    if (req.signal?.aborted) return { ok: false, kind: 'aborted' }
     try {
       return { ok: true, value: JSON.parse(text) as unknown }
     } catch {
       return { ok: false, kind: 'decode' }
     }
   } catch {
+    if (req.signal?.aborted) return { ok: false, kind: 'aborted' }
     return { ok: false, kind: timedOut ? 'timeout' : 'transport' }
   } finally {
     clearTimeout(timer)
+    req.signal?.removeEventListener('abort', abandon)
   }
 }

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import * as windows from './windows'
+import type { ScreenId } from './windows'
 import { installBackKey } from './backkey'
 import { startHost, type TestHost } from '@/test/host'
 import { useScreen } from './screen'
@@ -15,29 +16,29 @@ describe('window manager', () => {
   })
 
   it('keeps creation order, reopens an open id anew with its new parameters, and closes children with the parent', () => {
-    windows.open('index')
-    windows.open('my_work', {}, { parent: 'index' })
-    windows.open('a', { n: 1 })
-    windows.open('b')
-    windows.open('no_message', {}, { parent: 'b' })
+    windows.openAny('index')
+    windows.openAny('my_work', {}, { parent: 'index' })
+    windows.openAny('a', { n: 1 })
+    windows.openAny('b')
+    windows.openAny('no_message', {}, { parent: 'b' })
     expect(ids()).toEqual(['index', 'my_work', 'a', 'b', 'no_message'])
-    const again = windows.open('a', { n: 2, flag: true })
+    const again = windows.openAny('a', { n: 2, flag: true })
     expect(ids()).toEqual(['index', 'my_work', 'b', 'no_message', 'a'])
     expect(again.params).toEqual({ n: 2, flag: true })
-    windows.close('b')
+    windows.closeAny('b')
     expect(ids()).toEqual(['index', 'my_work', 'a'])
   })
 
   it('opens no child for a parent that has closed', () => {
-    windows.open('index')
-    windows.open('no_message', {}, { parent: 'message_list' })
+    windows.openAny('index')
+    windows.openAny('no_message', {}, { parent: 'message_list' })
     expect(ids()).toEqual(['index'])
   })
 
   it('goes back from the top screen after its step, never from the bottom of the stack', () => {
     const steps: string[] = []
-    windows.open('index')
-    const a = windows.open('a')
+    windows.openAny('index')
+    const a = windows.openAny('a')
     a.beforeBack.push(() => steps.push('a before back'))
     expect(windows.back()).toBe(true)
     expect(steps).toEqual(['a before back'])
@@ -47,34 +48,34 @@ describe('window manager', () => {
 
   it('does not close a screen that refuses the back key', () => {
     windows.setScreenRegistry((id) => ({ load: async () => ({ default: {} }), backClosable: id !== 'login_psw' }))
-    windows.open('index')
-    windows.open('login_psw')
+    windows.openAny('index')
+    windows.openAny('login_psw')
     expect(windows.back()).toBe(false)
     expect(ids()).toEqual(['index', 'login_psw'])
   })
 
   it('delivers named events with their payload and ignores missing screens or handlers', () => {
     const got: unknown[] = []
-    const a = windows.open('a')
+    const a = windows.openAny('a')
     a.handlers.set('relodData', (p) => got.push(p))
-    windows.fire('a', 'relodData', { str: '1' })
-    windows.fire('a', 'other')
-    windows.fire('nobody', 'relodData')
+    windows.fireAt(windows.all().find((r) => r.id === 'a'), 'relodData', { str: '1' })
+    windows.fireAt(windows.all().find((r) => r.id === 'a'), 'other' as 'relodData')
+    windows.fireAt(windows.all().find((r) => r.id === 'nobody'), 'relodData')
     expect(got).toEqual([{ str: '1' }])
     // A handler that throws stays inside its own screen.
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     a.handlers.set('relodData', () => {
       throw new Error('receiver broke')
     })
-    expect(() => windows.fire('a', 'relodData')).not.toThrow()
+    expect(() => windows.fireAt(windows.all().find((r) => r.id === 'a'), 'relodData')).not.toThrow()
     quiet.mockRestore()
   })
 
   it('reload starts a screen afresh with the same parameters and closes its children', () => {
-    const a = windows.open('a', { ids: 9 })
-    windows.open('no_message', {}, { parent: 'a' })
+    const a = windows.openAny('a', { ids: 9 })
+    windows.openAny('no_message', {}, { parent: 'a' })
     a.handlers.set('x', () => {})
-    windows.reload('a')
+    windows.reloadAny('a')
     expect(a.generation).toBe(1)
     expect(a.params).toEqual({ ids: 9 })
     expect(a.handlers.size).toBe(0)
@@ -82,12 +83,12 @@ describe('window manager', () => {
   })
 
   it('a screen is active only while visible, inside visible parents and not covered', () => {
-    windows.open('index')
-    const tab = windows.open('my_work', {}, { parent: 'index' })
+    windows.openAny('index')
+    const tab = windows.openAny('my_work', {}, { parent: 'index' })
     expect(windows.isActive(tab)).toBe(true)
-    windows.open('a')
+    windows.openAny('a')
     expect(windows.isActive(tab)).toBe(false)
-    windows.close('a')
+    windows.closeAny('a')
     windows.hide('my_work')
     expect(windows.isActive(tab)).toBe(false)
   })
@@ -102,7 +103,7 @@ describe('screens in the app', () => {
       log.push(`start ${JSON.stringify(screen.params)}`)
       screen.beforeBack(() => log.push('before back'))
       screen.onSwipeStart(() => log.push('swipe start'))
-      screen.on('ping', (p) => log.push(`ping ${String(p)}`))
+      screen.on('ping' as 'relodData', (p) => log.push(`ping ${String(p)}`))
       return () => h('div', { class: 'probe' }, 'probe')
     },
   })
@@ -110,7 +111,7 @@ describe('screens in the app', () => {
     log.length = 0
     host = await startHost()
     windows.setScreenRegistry((id) => ({ load: async () => ({ default: id === 'probe' ? Probe : defineComponent({ render: () => h('div') }) }) }))
-    windows.open('base', {}, { animation: 'none' })
+    windows.openAny('base', {}, { animation: 'none' })
   })
   afterEach(() => host.unmount())
 
@@ -122,7 +123,7 @@ describe('screens in the app', () => {
 
   it('runs the swipe-start step as the gesture starts, and closes on a long swipe without the back step', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    windows.open('probe', { ids: 3 }, { animation: 'none' })
+    windows.openAny('probe', { ids: 3 }, { animation: 'none' })
     await host.settle()
     const el = host.screenEl('probe')!
     touch(el, 'touchstart', 5)
@@ -132,13 +133,13 @@ describe('screens in the app', () => {
     touch(el, 'touchmove', 300)
     touch(el, 'touchend', 300)
     vi.advanceTimersByTime(200)
-    expect(windows.get('probe')).toBeUndefined()
+    expect(windows.get('probe' as ScreenId)).toBeUndefined()
     expect(log).not.toContain('before back')
     vi.useRealTimers()
   })
 
   it('ignores a touch that does not start at the left edge, and a short swipe leaves the screen open', async () => {
-    windows.open('probe', {}, { animation: 'none' })
+    windows.openAny('probe', {}, { animation: 'none' })
     await host.settle()
     const el = host.screenEl('probe')!
     touch(el, 'touchstart', 100)
@@ -148,7 +149,7 @@ describe('screens in the app', () => {
     touch(el, 'touchmove', 40)
     touch(el, 'touchend', 40)
     expect(log.filter((l) => l === 'swipe start')).toHaveLength(1)
-    expect(windows.get('probe')).toBeDefined()
+    expect(windows.get('probe' as ScreenId)).toBeDefined()
   })
 
   it('the device back key (browser back) and Escape close the top screen after its step; a reload remounts it', async () => {
@@ -159,24 +160,24 @@ describe('screens in the app', () => {
       addEventListener: target.addEventListener.bind(target) as Window['addEventListener'],
       removeEventListener: target.removeEventListener.bind(target) as Window['removeEventListener'],
     })
-    windows.open('probe', { n: 1 }, { animation: 'none' })
+    windows.openAny('probe', { n: 1 }, { animation: 'none' })
     await host.settle()
     expect(history.pushState).toHaveBeenCalledTimes(1)
-    windows.fire('probe', 'ping', 'x')
-    windows.reload('probe')
+    windows.fireAt(windows.all().find((r) => r.id === 'probe'), 'ping' as 'relodData', 'x')
+    windows.reloadAny('probe')
     await host.settle()
     expect(log).toEqual(['start {"n":1}', 'ping x', 'start {"n":1}'])
     target.dispatchEvent(new Event('popstate'))
     await host.settle()
-    expect(windows.get('probe')).toBeUndefined()
+    expect(windows.get('probe' as ScreenId)).toBeUndefined()
     expect(log.at(-1)).toBe('before back')
 
-    windows.open('probe', {}, { animation: 'none' })
+    windows.openAny('probe', {}, { animation: 'none' })
     await host.settle()
     const esc = new Event('keydown') as Event & { key: string }
     Object.defineProperty(esc, 'key', { value: 'Escape' })
     target.dispatchEvent(esc)
-    expect(windows.get('probe')).toBeUndefined()
+    expect(windows.get('probe' as ScreenId)).toBeUndefined()
     stop()
   })
 })

@@ -6,6 +6,28 @@ import { computed, markRaw, reactive, type Component, type ComputedRef } from 'v
 export type OpenParams = Record<string, unknown>
 export type Animation = 'slide-in-right' | 'none'
 
+/**
+ * Screen id → its opening parameters. Empty here: the screen registry
+ * (views/registry.ts) fills it in, so a mistyped id or parameter does not compile.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenParamMap {}
+/** Named event → its payload (`void`: none). Filled in by views/events.ts. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenEventMap {}
+
+export type ScreenId = Extract<keyof ScreenParamMap, string>
+export type EventName = Extract<keyof ScreenEventMap, string>
+export type ParamsOf<K extends ScreenId> = ScreenParamMap[K]
+export type PayloadOf<E extends EventName> = ScreenEventMap[E]
+
+type OpenArgs<K extends ScreenId> =
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  {} extends ScreenParamMap[K]
+    ? [params?: ScreenParamMap[K], options?: OpenOptions]
+    : [params: ScreenParamMap[K], options?: OpenOptions]
+type PayloadArgs<E extends EventName> = [ScreenEventMap[E]] extends [void] ? [] : [payload: ScreenEventMap[E]]
+
 /** Offsets inside the parent, in px (numbers) or any CSS length (text). */
 export interface Geometry {
   top?: number | string
@@ -14,10 +36,19 @@ export interface Geometry {
   right?: number | string
 }
 
-export interface ScreenDef {
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenDef<P extends object = {}> {
   load: () => Promise<{ default: Component }>
   /** The device back key and Escape close this screen (default true). */
   backClosable?: boolean
+  /** Type only: the screen's opening parameters. */
+  readonly __params?: P
+}
+
+/** A registry entry whose screen is opened with parameters `P`. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export function screen<P extends object = {}>(load: () => Promise<{ default: Component }>, more: { backClosable?: boolean } = {}): ScreenDef<P> {
+  return { load, ...more }
 }
 
 export interface OpenOptions {
@@ -47,6 +78,8 @@ export interface ScreenRecord {
   generation: number
   component: Component | null
   handlers: Map<string, Handler>
+  /** Aborted when the screen closes or reloads: its requests end with it. */
+  lifetime: AbortController
   beforeBack: (() => void)[]
   swipeStart: (() => void)[]
 }
@@ -79,6 +112,7 @@ function remove(rec: ScreenRecord, leave: Animation): void {
   for (const child of childrenOf(rec.id)) remove(child, 'none')
   const i = screens.indexOf(rec)
   if (i < 0) return
+  rec.lifetime.abort()
   leaving.set(rec.seq, leave)
   screens.splice(i, 1)
 }
@@ -99,7 +133,12 @@ export function takeLeaveAnimation(seqNo: number): Animation {
   return a
 }
 
-export function open(id: string, params: OpenParams = {}, options: OpenOptions = {}): ScreenRecord {
+export function open<K extends ScreenId>(id: K, ...args: OpenArgs<K>): ScreenRecord {
+  return openAny(id, (args[0] ?? {}) as OpenParams, args[1] ?? {})
+}
+
+/** `open` for an id known only at run time (the shell's tabs, tests of every screen). */
+export function openAny(id: string, params: OpenParams = {}, options: OpenOptions = {}): ScreenRecord {
   const existing = find(id)
   // Opening an id that is already open starts it anew with the new parameters.
   if (existing) remove(existing, 'none')
@@ -118,6 +157,7 @@ export function open(id: string, params: OpenParams = {}, options: OpenOptions =
     generation: 0,
     component: loaded.get(id) ?? null,
     handlers: markRaw(new Map()),
+    lifetime: markRaw(new AbortController()),
     beforeBack: [],
     swipeStart: [],
   }
@@ -143,7 +183,11 @@ export function open(id: string, params: OpenParams = {}, options: OpenOptions =
   return live
 }
 
-export function close(id: string): void {
+export function close(id: ScreenId): void {
+  closeAny(id)
+}
+
+export function closeAny(id: string): void {
   const rec = find(id)
   if (!rec) return
   remove(rec, 'none')
@@ -157,10 +201,16 @@ export function closeChildren(id: string): void {
 }
 
 /** Starts a screen afresh with the same opening parameters; its child screens go. */
-export function reload(id: string): void {
+export function reload(id: ScreenId): void {
+  reloadAny(id)
+}
+
+export function reloadAny(id: string): void {
   const rec = find(id)
   if (!rec) return
   for (const child of childrenOf(id)) remove(child, 'none')
+  rec.lifetime.abort()
+  rec.lifetime = markRaw(new AbortController())
   rec.handlers.clear()
   rec.beforeBack = []
   rec.swipeStart = []
@@ -168,19 +218,19 @@ export function reload(id: string): void {
   changed()
 }
 
-export function show(id: string): void {
+export function show(id: ScreenId): void {
   const rec = find(id)
   if (rec) rec.visible = true
   changed()
 }
 
-export function hide(id: string): void {
+export function hide(id: ScreenId): void {
   const rec = find(id)
   if (rec) rec.visible = false
   changed()
 }
 
-export function get(id: string): ScreenRecord | undefined {
+export function get(id: ScreenId): ScreenRecord | undefined {
   return find(id)
 }
 
@@ -199,8 +249,13 @@ export function children(id: string): ScreenRecord[] {
 }
 
 /** Runs the handler a screen registered for an event; a missing screen or handler is a no-op. */
-export function fire(id: string, event: string, payload?: unknown): void {
-  const handler = find(id)?.handlers.get(event)
+export function fire<E extends EventName>(id: ScreenId, event: E, ...payload: PayloadArgs<E>): void {
+  fireAt(find(id), event, payload[0])
+}
+
+/** Sends an event to a screen record found otherwise (by position in the stack). */
+export function fireAt(rec: ScreenRecord | undefined, event: EventName, payload?: unknown): void {
+  const handler = rec?.handlers.get(event)
   if (!handler) return
   // A receiver that fails must not break the sender's flow (it usually closes screens next).
   try {

@@ -17,10 +17,12 @@ export interface AjaxOption {
   success?: (reply: ServiceReply) => void
   error?: (kind: FailureKind) => void
   complete?: () => void
+  /** The owner's lifetime: once aborted, nothing of this request runs any more. */
+  signal?: AbortSignal
 }
 
-export const SHELL_ID = 'index'
-export const LOGIN_ID = 'login_psw'
+export const SHELL_ID = 'index' as const
+export const LOGIN_ID = 'login_psw' as const
 
 let expiryAlertOpen = false
 
@@ -59,7 +61,10 @@ function deliver(value: unknown, option: AjaxOption, sentWith: string | null): v
 
 function send(url: string, option: AjaxOption, sentWith: string | null): void {
   const method = (option.type ?? 'get').toUpperCase() === 'POST' ? 'POST' : 'GET'
-  void request({ method, url, data: option.data, timeout: option.timeout }).then((res) => {
+  const { signal } = option
+  void request({ method, url, data: option.data, timeout: option.timeout, signal }).then((res) => {
+    // A request whose owner is gone (its screen closed or reloaded) ends silently.
+    if (signal?.aborted || (!res.ok && res.kind === 'aborted')) return
     if (res.ok) deliver(res.value, option, sentWith)
     else {
       try {
@@ -85,13 +90,17 @@ export function ajaxWithoutToken(url: string, option: AjaxOption): void {
   send(url, option, null)
 }
 
-export type CallResult = { reply: ServiceReply; failure?: undefined } | { reply?: undefined; failure: FailureKind }
+/** Why a promised call has no reply: a transport failure kind, or no session to send it with. */
+export type CallFailure = FailureKind | 'no-session'
+
+export type CallResult = { reply: ServiceReply; failure?: undefined } | { reply?: undefined; failure: CallFailure }
 
 export interface CallOptions {
   method?: 'GET' | 'POST'
-  param?: string | Record<string, string | number>
+  param?: string | Record<string, string | number | undefined | null>
   data?: Fields
   timeout?: number
+  signal?: AbortSignal
 }
 
 /** Builds a query fragment with each value encoded. */
@@ -104,7 +113,12 @@ export function toParam(pairs: Record<string, string | number | undefined | null
 
 function promised(run: (o: AjaxOption) => void, opts: CallOptions): Promise<CallResult> {
   return new Promise((resolve) => {
+    const { signal } = opts
+    if (signal?.aborted) return resolve({ failure: 'aborted' })
+    // Settles at the moment of the abort, so a busy indicator around it ends with its screen.
+    signal?.addEventListener('abort', () => resolve({ failure: 'aborted' }), { once: true })
     run({
+      signal,
       type: opts.method ?? 'GET',
       param: typeof opts.param === 'string' ? opts.param : opts.param ? toParam(opts.param) : undefined,
       data: opts.data,
@@ -116,10 +130,11 @@ function promised(run: (o: AjaxOption) => void, opts: CallOptions): Promise<Call
 }
 
 /**
- * `ajax` as a promise. Without a session it never settles, exactly as `ajax`
- * never calls back; a screen awaiting it simply stays as it is.
+ * `ajax` as a promise that always settles: without a session nothing is sent and
+ * it answers `no-session` (so a busy indicator around it still ends).
  */
 export function call(url: string, opts: CallOptions = {}): Promise<CallResult> {
+  if (!session.get('accesstoken')) return Promise.resolve({ failure: 'no-session' })
   return promised((o) => ajax(url, o), opts)
 }
 

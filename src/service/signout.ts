@@ -37,7 +37,7 @@ export function endSession(opts: EndSessionOptions): void {
   later(opts.loginAfter, () => {
     windows.open(LOGIN_ID, opts.loginParams ?? {}, { swipeBack: false })
     setTimeout(() => {
-      for (const { id, seq } of above) if (windows.get(id)?.seq === seq) windows.close(id)
+      for (const { id, seq } of above) if (windows.all().find((r) => r.id === id)?.seq === seq) windows.closeAny(id)
     }, COVERED_CLOSE_DELAY)
   })
 }

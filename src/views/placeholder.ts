@@ -5,7 +5,10 @@ import type { ScreenDef } from '@/host/windows'
 import Placeholder from './common/Placeholder.vue'
 import TitleBar from '@/ui/TitleBar.vue'
 
-export function placeholder(title: string): ScreenDef {
+/** Parameters of a screen not built yet: whatever the opener passes. */
+export type LooseParams = Record<string, unknown>
+
+export function placeholder<P extends object = LooseParams>(title: string): ScreenDef<P> {
   return {
     load: async () => ({ default: defineComponent({ name: 'PlaceholderScreen', render: () => h(Placeholder, { title }) }) }),
   }
@@ -20,4 +23,7 @@ export function tabPlaceholder(title: string): ScreenDef {
   }
 }
 
-export type ScreenTable = Record<string, ScreenDef>
+export type ScreenTable = Record<string, ScreenDef<object>>
+
+/** Ids as the service hands them: numbers or their text. */
+export type Id = string | number

@@ -13,8 +13,9 @@ import { messageScreens } from './messages/screens'
 import { noticeScreens } from './notices/screens'
 import { accountScreens } from './account/screens'
 import { commonScreens } from './common/screens'
+import './events'
 
-export const screens: Record<string, ScreenDef> = {
+export const screens = {
   ...shellScreens,
   ...loginScreens,
   ...homeScreens,
@@ -28,7 +29,17 @@ export const screens: Record<string, ScreenDef> = {
   ...commonScreens,
 }
 
+type Registry = typeof screens
+type ParamsOfDef<D> = D extends ScreenDef<infer P> ? P : never
+/** Screen id → opening parameters, as each family's screens.ts declares them. */
+export type RegistryParams = { [K in keyof Registry]: ParamsOfDef<Registry[K]> }
+
+declare module '@/host/windows' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ScreenParamMap extends RegistryParams {}
+}
+
 /** Unknown ids (screens of other systems) still open, as a bare title bar. */
-export function resolveScreen(id: string): ScreenDef {
-  return screens[id] ?? placeholder('')
+export function resolveScreen(id: string): ScreenDef<object> {
+  return (screens as Record<string, ScreenDef<object>>)[id] ?? placeholder('')
 }

@@ -39,7 +39,7 @@ describe('screens given strange replies', () => {
     windows.open('index', {}, { animation: 'none' })
     for (const id of Object.keys(screens)) {
       if (id === 'index') continue
-      windows.open(id, { ...PARAMS }, { animation: 'none' })
+      windows.openAny(id, { ...PARAMS }, { animation: 'none' })
       await host.settle()
       await vi.advanceTimersByTimeAsync(2000)
       await host.settle()

@@ -52,7 +52,7 @@ async function tap(node: HTMLElement) {
   await host.settle()
 }
 async function open(id: string) {
-  windows.open(id, {}, { animation: 'none' })
+  windows.openAny(id, {}, { animation: 'none' })
   await host.settle()
   return el(id)
 }

@@ -47,7 +47,7 @@ function fakeCamera() {
 
 async function openScanner(params: Record<string, unknown> = { ids: 456, member_id: 123 }) {
   windows.open('coach_class', {}, { animation: 'none' })
-  windows.open('coach_er_class', params, { animation: 'none' })
+  windows.openAny('coach_er_class', params, { animation: 'none' })
   await host.settle()
   return host.screenEl('coach_er_class')!
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as windows from '@/host/windows'
+import type { ScreenId } from '@/host/windows'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer } from '@/test/fakeService'
 import { defaultAvatar } from '@/ui/picture'
@@ -147,8 +148,8 @@ describe('class list', () => {
   ])('"%s" opens %s with the ids of the class', async (text, id, params) => {
     await openList()
     await press(cards()[0], text)
-    expect(windows.get(id)?.params).toEqual(params)
-    expect(windows.get(id)?.swipeBack).toBe(true)
+    expect(windows.get(id as ScreenId)?.params).toEqual(params)
+    expect(windows.get(id as ScreenId)?.swipeBack).toBe(true)
   })
 
   it.each([
@@ -157,8 +158,8 @@ describe('class list', () => {
   ])('a class in state %s: "%s" opens %s', async (status, text, id, params) => {
     await openList(ok([day('今天', item({ status, id: '456', member_id: '123' }))]))
     await press(cards()[0], text)
-    expect(windows.get(id)?.params).toEqual(params)
-    expect(windows.get(id)?.swipeBack).toBe(true)
+    expect(windows.get(id as ScreenId)?.params).toEqual(params)
+    expect(windows.get(id as ScreenId)?.swipeBack).toBe(true)
   })
 
   it('asks before cancelling and sends nothing when the answer is "取消"', async () => {
@@ -206,7 +207,7 @@ describe('class list', () => {
   it.each([['reload_data'], ['relodData']])('%s empties the list and loads it again', async (event) => {
     await openList()
     windows.open('coach_er_class', { ids: 456, member_id: 123 }, { animation: 'none' })
-    windows.fire('coach_class', event, '1')
+    windows.fire('coach_class', event as 'relodData', { str: '1' })
     await host.settle()
     expect(cards()).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(500)

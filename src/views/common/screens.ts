@@ -1,5 +1,6 @@
+import { screen } from '@/host/windows'
 import type { ScreenTable } from '../placeholder'
 
-export const commonScreens: ScreenTable = {
-  no_message: { load: () => import('./EmptyList.vue'), backClosable: false },
-}
+export const commonScreens = {
+  no_message: screen(() => import('./EmptyList.vue'), { backClosable: false }),
+} satisfies ScreenTable

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as windows from '@/host/windows'
+import type { ScreenId } from '@/host/windows'
 import { setChartPlatform, type LineChartOption } from '@/host/charts'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer } from '@/test/fakeService'
@@ -93,7 +94,7 @@ describe('work home', () => {
     const el = await openHome()
     ;[...el.querySelectorAll<HTMLButtonElement>('.tile')].find((b) => b.textContent!.trim() === text)!.click()
     await host.settle()
-    const opened = windows.get(id)
+    const opened = windows.get(id as ScreenId)
     expect(opened).toMatchObject({ params: {}, swipeBack: true, parent: null })
   })
 

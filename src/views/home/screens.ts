@@ -1,5 +1,6 @@
+import { screen } from '@/host/windows'
 import type { ScreenTable } from '../placeholder'
 
-export const homeScreens: ScreenTable = {
-  my_work: { load: () => import('./WorkHome.vue') },
-}
+export const homeScreens = {
+  my_work: screen(() => import('./WorkHome.vue')),
+} satisfies ScreenTable

@@ -1,8 +1,9 @@
+import { screen } from '@/host/windows'
 import type { ScreenTable } from '../placeholder'
 
-export const loginScreens: ScreenTable = {
+export const loginScreens = {
   // The login has no back arrow; the back key does not close it either.
-  login_psw: { load: () => import('./PasswordLogin.vue'), backClosable: false },
-  forget_psw: { load: () => import('./PasswordReset.vue') },
-  login_yzm: { load: () => import('./CodeLogin.vue') },
-}
+  login_psw: screen<{ mobile?: string }>(() => import('./PasswordLogin.vue'), { backClosable: false }),
+  forget_psw: screen(() => import('./PasswordReset.vue')),
+  login_yzm: screen(() => import('./CodeLogin.vue')),
+} satisfies ScreenTable

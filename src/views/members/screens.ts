@@ -1,6 +1,6 @@
 import { placeholder, type ScreenTable } from '../placeholder'
 
-export const memberScreens: ScreenTable = {
+export const memberScreens = {
   experience_member: placeholder('体验会员'),
   purchase: placeholder('正式会员'),
   experience_search: placeholder('搜索'),
@@ -19,4 +19,4 @@ export const memberScreens: ScreenTable = {
   vicon_data: placeholder('动作库'),
   vicon_search: placeholder('搜索'),
   vicon_class: placeholder('动作详情'),
-}
+} satisfies ScreenTable

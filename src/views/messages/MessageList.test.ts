@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as windows from '@/host/windows'
+import type { ScreenId } from '@/host/windows'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused } from '@/test/fakeService'
 import { pullUp, texts } from './testing'
@@ -25,7 +26,7 @@ const booking = (id: number, extra = {}) => ({
 async function openList(status: unknown) {
   // The hub underneath, so that going back has somewhere to go.
   windows.open('my_message', {}, { animation: 'none' })
-  windows.open('message_list', { status }, { animation: 'none' })
+  windows.openAny('message_list', { status }, { animation: 'none' })
   await host.settle()
   return host.screenEl('message_list')!
 }
@@ -140,7 +141,7 @@ describe('message list', () => {
     const el = await openList(status)
     el.querySelector<HTMLElement>('.msg')!.click()
     await host.settle()
-    expect(windows.get(detail)).toMatchObject({ params: { status, ids: 41 }, swipeBack: true })
+    expect(windows.get(detail as ScreenId)).toMatchObject({ params: { status, ids: 41 }, swipeBack: true })
   })
 
   describe('cancelling a booking', () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as windows from '@/host/windows'
+import type { ScreenId } from '@/host/windows'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused } from '@/test/fakeService'
 import { approvalCard, complaintCard, evaluationCard } from './cards'
@@ -59,7 +60,7 @@ const page = (items: unknown[], pageCount: number) =>
 
 async function open(id: string) {
   windows.open('my_message', {}, { animation: 'none' })
-  windows.open(id, {}, { animation: 'none' })
+  windows.openAny(id, {}, { animation: 'none' })
   await host.settle()
   return host.screenEl(id)!
 }
@@ -196,7 +197,7 @@ describe('approval, complaint and evaluation lists', () => {
       host.service.on(EVALUATIONS, page([], 0))
       await open(id)
       const fire = vi.spyOn(windows, 'fire')
-      windows.swipeStarted(windows.get(id)!)
+      windows.swipeStarted(windows.get(id as ScreenId)!)
       windows.back()
       expect(fire.mock.calls).toEqual([
         ['my_message', 'reload_data'],

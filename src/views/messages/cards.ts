@@ -5,6 +5,7 @@ import { messageTime } from '@/ui/time'
 import seal from '@/assets/messages/seal.svg'
 import exclamation from '@/assets/messages/complaint.svg'
 import star from '@/assets/messages/evaluation.svg'
+import type { ScreenId } from '@/host/windows'
 import { idOf } from './kinds'
 
 export interface Card {
@@ -13,7 +14,7 @@ export interface Card {
   text: string
   picture: string
   /** The detail screen of another system and what it is opened with. */
-  detail: string
+  detail: ScreenId
   params: Record<string, unknown>
 }
 

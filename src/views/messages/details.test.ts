@@ -23,7 +23,7 @@ const member = {
 }
 
 async function open(id: string, params: Record<string, unknown>) {
-  windows.open(id, params, { animation: 'none' })
+  windows.openAny(id, params, { animation: 'none' })
   await host.settle()
   return host.screenEl(id)!
 }

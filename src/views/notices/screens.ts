@@ -1,8 +1,9 @@
+import { screen } from '@/host/windows'
 import type { ScreenTable } from '../placeholder'
 import { NEWS_PAGE, NOTICE_LIST } from './ids'
 
-export const noticeScreens: ScreenTable = {
-  staff: { load: () => import('./NoticesTab.vue') },
-  [NOTICE_LIST]: { load: () => import('./NoticeList.vue'), backClosable: false },
-  [NEWS_PAGE]: { load: () => import('./NewsPage.vue'), backClosable: false },
-}
+export const noticeScreens = {
+  staff: screen(() => import('./NoticesTab.vue')),
+  [NOTICE_LIST]: screen(() => import('./NoticeList.vue'), { backClosable: false }),
+  [NEWS_PAGE]: screen(() => import('./NewsPage.vue'), { backClosable: false }),
+} satisfies ScreenTable

@@ -1,5 +1,6 @@
+import { screen } from '@/host/windows'
 import type { ScreenTable } from '../placeholder'
 
-export const shellScreens: ScreenTable = {
-  index: { load: () => import('./Shell.vue'), backClosable: false },
-}
+export const shellScreens = {
+  index: screen(() => import('./Shell.vue'), { backClosable: false }),
+} satisfies ScreenTable

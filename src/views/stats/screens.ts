@@ -1,6 +1,6 @@
 import { placeholder, type ScreenTable } from '../placeholder'
 
-export const statsScreens: ScreenTable = {
+export const statsScreens = {
   'sell-stat': placeholder('统计'),
   private_stat: placeholder('统计'),
   league_stat: placeholder('统计'),
@@ -10,4 +10,4 @@ export const statsScreens: ScreenTable = {
   'money-detail': placeholder('营业额详情'),
   'class-turn': placeholder('出勤详情'),
   'class-turns': placeholder('出勤详情'),
-}
+} satisfies ScreenTable

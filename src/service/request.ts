@@ -1,0 +1,94 @@
+// One way to ask the service. A family's api.ts describes each call as a
+// `ServiceCall<T>` (address, fields, time-out, decoder); a screen runs it through
+// its own `screen.ask` / `screen.load`, so the request ends with the screen.
+import type { Fields } from '@/host/form'
+import { toast } from '@/host/dialogs'
+import { call, callWithoutToken, type CallFailure } from './ajax'
+import type { ServiceReply } from './reply'
+import { TIMEOUTS, type TimeoutName } from './timeouts'
+
+type Query = Record<string, string | number | undefined | null>
+
+export interface ServiceCall<T> {
+  method: 'GET' | 'POST'
+  url: string
+  /** Query pairs after the token (GET and POST alike). */
+  query?: Query
+  /** GET: appended to the query; POST: the form body. */
+  data?: Fields
+  timeout?: TimeoutName
+  /** Sign-in, reset and SMS calls go without a token. */
+  withoutToken?: boolean
+  /** Which replies count as accepted (default: `code` 1). */
+  accept?: (reply: ServiceReply) => boolean
+  /** Reads the accepted reply into typed data. It must not trust the reply's shape. */
+  decode: (reply: ServiceReply) => T
+}
+
+export type Outcome<T> =
+  | { ok: true; data: T; reply: ServiceReply }
+  | { ok: false; failure: 'refused'; reply: ServiceReply }
+  | { ok: false; failure: CallFailure; reply?: undefined }
+
+const accepted = (r: ServiceReply) => r.code === 1
+
+/** Builds a GET call. */
+export function get<T>(url: string, query: Query | undefined, decode: (r: ServiceReply) => T, more: Partial<ServiceCall<T>> = {}): ServiceCall<T> {
+  return { method: 'GET', url, query, decode, ...more }
+}
+
+/** Builds a POST call with a form body. */
+export function post<T>(url: string, data: Fields | undefined, decode: (r: ServiceReply) => T, more: Partial<ServiceCall<T>> = {}): ServiceCall<T> {
+  return { method: 'POST', url, data, decode, ...more }
+}
+
+/** Sends a call; the outcome always settles (aborted, no session, failure, refusal or data). */
+export async function send<T>(c: ServiceCall<T>, signal?: AbortSignal): Promise<Outcome<T>> {
+  const run = c.withoutToken ? callWithoutToken : call
+  const res = await run(c.url, {
+    method: c.method,
+    param: c.query,
+    data: c.data,
+    timeout: TIMEOUTS[c.timeout ?? 'default'],
+    signal,
+  })
+  if (!res.reply) return { ok: false, failure: res.failure }
+  const reply = res.reply
+  if (!(c.accept ?? accepted)(reply)) return { ok: false, failure: 'refused', reply }
+  try {
+    return { ok: true, data: c.decode(reply), reply }
+  } catch (e) {
+    // A decoder that trips over a strange reply counts as an undecodable reply.
+    console.error(e)
+    return { ok: false, failure: 'decode' }
+  }
+}
+
+/**
+ * What the user is told when a call does not give data:
+ * - `refused`: 'message' (the reply's `message`, when it has one; the default), 'silent', or a fixed text;
+ * - `failed` (transport, time-out, undecodable): a text (default "网络不给力") or 'silent'.
+ * An aborted call and one made without a session are always silent.
+ */
+export interface Telling {
+  refused?: 'message' | 'silent' | (string & {})
+  failed?: 'silent' | (string & {})
+}
+
+export const NETWORK_FAILED = '网络不给力'
+export const NETWORK_FAILED_BANG = '网络不给力！'
+
+/** The one reading of an outcome: its data, or null after telling the user what the options say. */
+export function take<T>(o: Outcome<T>, tell: Telling = {}): T | null {
+  if (o.ok) return o.data
+  if (o.failure === 'aborted' || o.failure === 'no-session') return null
+  if (o.failure === 'refused') {
+    const how = tell.refused ?? 'message'
+    const text = how === 'message' ? o.reply.message : how === 'silent' ? '' : how
+    if (text) toast(text)
+    return null
+  }
+  const failed = tell.failed ?? NETWORK_FAILED
+  if (failed !== 'silent') toast(failed)
+  return null
+}
