@@ -3,6 +3,7 @@
 // what an empty first page does.
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import type { CallResult } from '@/service/ajax'
+import type { Outcome } from '@/service/request'
 import { list, records, type Rec, type ServiceReply } from '@/service/reply'
 import { networkFailed, refused } from './feedback'
 
@@ -13,7 +14,8 @@ export type EndRule =
   | 'asked-beyond-count'
 
 export interface PagedListOptions<T> {
-  load: (page: number) => Promise<CallResult>
+  /** One page: `screen.ask(api.somePage(page))`, or a promised call. */
+  load: (page: number) => Promise<CallResult | Outcome<unknown>>
   endRule: EndRule
   /** Wait before a refresh asks for page 1 (ms). */
   refreshDelay?: number
@@ -82,6 +84,8 @@ export function usePagedList<T = Rec>(opts: PagedListOptions<T>): PagedList<T> {
     if (gen !== generation) return
     refreshing.value = false
     loading.value = false
+    // Its screen has gone, or there is no session: nobody to tell.
+    if (res.failure === 'aborted' || res.failure === 'no-session') return
     if (!res.reply) {
       // Without this the list would ask again at once, and again, while offline.
       error.value = true
