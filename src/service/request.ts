@@ -26,7 +26,7 @@ export interface ServiceCall<T> {
 }
 
 export type Outcome<T> =
-  | { ok: true; data: T; reply: ServiceReply }
+  | { ok: true; data: T; reply: ServiceReply; failure?: undefined }
   | { ok: false; failure: 'refused'; reply: ServiceReply }
   | { ok: false; failure: CallFailure; reply?: undefined }
 
