@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { previewState } from './preview'
 
 export interface DialogPlatform {
   toast(text: string): void
@@ -80,7 +81,7 @@ export function confirm(message: string, title = '提示', buttons: [string, str
 
 /** True while an alert, confirmation or action sheet waits for the user. */
 export function dialogOpen(): boolean {
-  return openDialogs > 0 || sheet.show
+  return openDialogs > 0 || sheet.show || previewState.show
 }
 
 // Action sheet and busy indicator are drawn by HostOverlays.vue from this state.
