@@ -14,8 +14,17 @@ interface Course {
   overage_section: number
 }
 
-async function serviceGet<T>(page: Page, c: Club, session: Session, path: string, query: Record<string, string | number> = {}) {
-  const qs = new URLSearchParams({ accesstoken: session.accesstoken, ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })
+async function serviceGet<T>(
+  page: Page,
+  c: Club,
+  session: Session,
+  path: string,
+  query: Record<string, string | number> = {},
+) {
+  const qs = new URLSearchParams({
+    accesstoken: session.accesstoken,
+    ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+  })
   const res = await page.request.get(`${c.url}/service${path}?${qs}`)
   return ((await res.json()) as { data: T }).data
 }
@@ -33,7 +42,9 @@ const timetable = (page: Page) => page.locator('[data-screen="timetable"]')
 const cell = (page: Page, hour: number, column: number) =>
   timetable(page).locator(`.grid__cell[data-hour="${hour}"][data-column="${column}"]`)
 
-test('a class booked for a member on a course shows on the timetable and in the class list', async ({ page }) => {
+test('a class booked for a member on a course shows on the timetable and in the class list', async ({
+  page,
+}) => {
   const session = await seedSession(page, club, 'coach')
   const york = await openBookingStart(page)
   await expect(york.locator('.york-bar__search')).toHaveText('请输入会员名称或手机号')
@@ -58,10 +69,15 @@ test('a class booked for a member on a course shows on the timetable and in the 
   const choose = page.locator('[data-screen="choose"]')
   await slidIn(choose)
   await expect(choose.locator('.course')).toHaveCount(courses.length)
-  await expect(choose.locator('.course').first().locator('.course__expiry')).toHaveText(/^\d{4}-\d{2}-\d{2}到期$/)
+  await expect(choose.locator('.course').first().locator('.course__expiry')).toHaveText(
+    /^\d{4}-\d{2}-\d{2}到期$/,
+  )
   await shot(page, 'booking-courses')
 
-  await choose.locator(`.course[data-course-id="${course.id}"]`).getByRole('button', { name: '选择课程' }).click()
+  await choose
+    .locator(`.course[data-course-id="${course.id}"]`)
+    .getByRole('button', { name: '选择课程' })
+    .click()
   const table = timetable(page)
   await slidIn(table)
   await expect(table.locator('.week-bar__month')).toHaveText('2025年3月')
@@ -121,7 +137,9 @@ test('a class booked for a member on a course shows on the timetable and in the 
   await shot(page, 'booking-in-class-list')
 })
 
-test('browsing the week: a finished class opens its record, a booked one is cancelled from its panel', async ({ page }) => {
+test('browsing the week: a finished class opens its record, a booked one is cancelled from its panel', async ({
+  page,
+}) => {
   const session = await seedSession(page, club, 'coach')
   const york = await openBookingStart(page)
   await york.getByRole('button', { name: '课程表' }).click()
@@ -153,10 +171,18 @@ test('browsing the week: a finished class opens its record, a booked one is canc
   await expect(panel).toContainText('60分钟')
   await shot(page, 'timetable-detail-finished')
   const finishedId = await table.locator('.block[data-status="4"]').first().getAttribute('data-class-id')
-  const info = await serviceGet<{ id: number; member_id: number }>(page, club, session, '/member/class-info', {
-    id: finishedId!,
-  })
-  const recordAsked = page.waitForRequest((r) => new URL(r.url()).pathname === '/service/mymember/class-record')
+  const info = await serviceGet<{ id: number; member_id: number }>(
+    page,
+    club,
+    session,
+    '/member/class-info',
+    {
+      id: finishedId!,
+    },
+  )
+  const recordAsked = page.waitForRequest(
+    (r) => new URL(r.url()).pathname === '/service/mymember/class-record',
+  )
   await panel.getByRole('button', { name: '查看记录' }).click()
   const record = page.locator('[data-screen="sk_history"]')
   await slidIn(record)

@@ -59,17 +59,21 @@ export const memberPage = (page: number) =>
   get(endpoints_member.mList, { page }, readMembers, { timeout: 'bookingMembers' })
 
 /** The first page of members matching a name or mobile number. */
-export const memberSearch = (keyword: string) => get(endpoints_member.mList, { keyword, page: 1 }, readMembers)
+export const memberSearch = (keyword: string) =>
+  get(endpoints_member.mList, { keyword, page: 1 }, readMembers)
 
 export const courses = (memberId: Id) =>
   get(endpoints_member.mCinfo, { id: memberId }, (r) => records(r.data).map(toCourse))
 
 /** The week's seven day lists, as sent (the grid reads them defensively). */
-export const week = (start: number, end: number) => get(endpoints_member.mTable, { start, end }, (r) => list(r.data))
+export const week = (start: number, end: number) =>
+  get(endpoints_member.mTable, { start, end }, (r) => list(r.data))
 
 /** Books a class; `start` is "2019-4-05 09:30". Refusals are read by the screen. */
 export const book = (memberId: Id, courseId: Id, start: string) =>
-  post(endpoints_member.aboutClass, { member_id: String(memberId), id: String(courseId), start }, (r) => str(r.data))
+  post(endpoints_member.aboutClass, { member_id: String(memberId), id: String(courseId), start }, (r) =>
+    str(r.data),
+  )
 
 export const classInfo = (id: Id) =>
   get(endpoints_member.classInfo, { id }, (r): ClassDetail => {

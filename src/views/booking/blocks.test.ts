@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { blocksOf, minutesFrom8 } from './blocks'
 
 const at = (day: number, h: number, m = 0, s = 0) => new Date(2019, 11, 30 + day, h, m, s).getTime() / 1000
-const cls = (over: Record<string, unknown>) => ({ id: 7, name: '王小明', status: 1, start: at(0, 9, 30), end: at(0, 10, 15), ...over })
+const cls = (over: Record<string, unknown>) => ({
+  id: 7,
+  name: '王小明',
+  status: 1,
+  start: at(0, 9, 30),
+  end: at(0, 10, 15),
+  ...over,
+})
 const W = 480
 const ROW = W / 8
 

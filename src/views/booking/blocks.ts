@@ -27,7 +27,8 @@ export function minutesFrom8(seconds: number): number {
   return (d.getHours() - FIRST_HOUR) * 60 + d.getMinutes()
 }
 
-const sameLocalDay = (a: number, b: number) => new Date(a * 1000).toDateString() === new Date(b * 1000).toDateString()
+const sameLocalDay = (a: number, b: number) =>
+  new Date(a * 1000).toDateString() === new Date(b * 1000).toDateString()
 
 const drawn = (s: number): s is 1 | 3 | 4 => s === 1 || s === 3 || s === 4
 

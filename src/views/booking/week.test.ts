@@ -8,9 +8,23 @@ const marked = (week: ReturnType<typeof buildWeek>) => week.days.flatMap((x, i) 
 describe('the week on display', () => {
   it.each([
     ['a Wednesday', d(2019, 5, 1, 15), '2019-4-29', '2019-5-5', '2019年5月', [2]],
-    ['a Sunday: the week that ends that day', d(2019, 5, 5, 23, 59), '2019-4-29', '2019-5-5', '2019年5月', [6]],
+    [
+      'a Sunday: the week that ends that day',
+      d(2019, 5, 5, 23, 59),
+      '2019-4-29',
+      '2019-5-5',
+      '2019年5月',
+      [6],
+    ],
     ['a Monday', d(2019, 4, 29, 0, 0), '2019-4-29', '2019-5-5', '2019年5月', [0]],
-    ['the turn of the year, titled by its Sunday', d(2019, 12, 31, 10), '2019-12-30', '2020-1-5', '2020年1月', [1]],
+    [
+      'the turn of the year, titled by its Sunday',
+      d(2019, 12, 31, 10),
+      '2019-12-30',
+      '2020-1-5',
+      '2020年1月',
+      [1],
+    ],
     ['a leap day', d(2020, 2, 29), '2020-2-24', '2020-3-1', '2020年3月', [5]],
   ])('opened on %s', (_case, today, monday, sunday, title, mark) => {
     const week = buildWeek(today, today)
@@ -24,7 +38,15 @@ describe('the week on display', () => {
     const today = d(2019, 12, 31, 10)
     const week = buildWeek(today, today)
     const next = moveWeek(week, 1, today)
-    expect(dates(next)).toEqual(['2020-1-6', '2020-1-7', '2020-1-8', '2020-1-9', '2020-1-10', '2020-1-11', '2020-1-12'])
+    expect(dates(next)).toEqual([
+      '2020-1-6',
+      '2020-1-7',
+      '2020-1-8',
+      '2020-1-9',
+      '2020-1-10',
+      '2020-1-11',
+      '2020-1-12',
+    ])
     expect(marked(next)).toEqual([])
     const before = moveWeek(week, -1, today)
     expect(dates(before)[0]).toBe('2019-12-23')
@@ -38,7 +60,10 @@ describe('the week on display', () => {
     expect(new Date(range.start * 1000)).toEqual(d(2019, 12, 30, 8))
     expect(new Date(range.end * 1000)).toEqual(new Date(2020, 0, 5, 23, 59, 59))
     expect(moveRange(range, 1)).toEqual({ start: range.start + WEEK_SECONDS, end: range.end + WEEK_SECONDS })
-    expect(moveRange(moveRange(range, -1), -1)).toEqual({ start: range.start - 2 * WEEK_SECONDS, end: range.end - 2 * WEEK_SECONDS })
+    expect(moveRange(moveRange(range, -1), -1)).toEqual({
+      start: range.start - 2 * WEEK_SECONDS,
+      end: range.end - 2 * WEEK_SECONDS,
+    })
   })
 
   it.each([

@@ -37,7 +37,13 @@ export function buildWeek(day: Date, today: Date): Week {
   const monday = mondayOf(day)
   const days = Array.from({ length: 7 }, (_, i) => {
     const date = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + i)
-    return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate(), date, today: sameDay(date, today) }
+    return {
+      year: date.getFullYear(),
+      month: date.getMonth() + 1,
+      day: date.getDate(),
+      date,
+      today: sameDay(date, today),
+    }
   })
   const sunday = days[6]
   return { days, title: `${sunday.year}年${sunday.month}月` }
