@@ -96,8 +96,14 @@ test('a class booked for a member on a course shows on the timetable and in the 
 
   // Friday 21:00, as the picker is preset.
   await cell(page, 21, 4).click()
-  const picker = page.locator('.van-popup .van-picker')
+  const picker = page.locator('.booking-picker .van-picker')
   await expect(picker.locator('.van-picker__title')).toHaveText('2025年3月14日')
+  // Slid fully up from the foot of the page.
+  await expect
+    .poll(() =>
+      page.locator('.booking-picker').evaluate((el) => Math.round(el.getBoundingClientRect().bottom)),
+    )
+    .toBe(812)
   await shot(page, 'booking-picker')
   const booked = page.waitForRequest((r) => new URL(r.url()).pathname === '/service/member/about-class')
   await picker.getByRole('button', { name: '确认' }).click()
@@ -116,7 +122,7 @@ test('a class booked for a member on a course shows on the timetable and in the 
       }),
     )
   await expect.poll(placed).toContain(`王小明@${Math.round(5 * row)},${Math.round(13 * row)}`)
-  await expect(page.locator('.van-popup')).toBeHidden()
+  await expect(page.locator('.booking-picker')).toBeHidden()
   await table.locator('.block', { hasText: '王小明' }).last().scrollIntoViewIfNeeded()
   await shot(page, 'booking-booked')
 
@@ -134,6 +140,7 @@ test('a class booked for a member on a course shows on the timetable and in the 
   const list = page.locator('[data-screen="coach_class"]')
   const friday = list.locator('.day', { has: page.locator('.day__heading', { hasText: '3月14日' }) })
   await expect(friday.locator('.card', { hasText: '王小明' })).toContainText('21:')
+  await friday.locator('.card', { hasText: '王小明' }).scrollIntoViewIfNeeded()
   await shot(page, 'booking-in-class-list')
 })
 
