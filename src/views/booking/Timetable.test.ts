@@ -320,11 +320,14 @@ describe('browsing (type 2)', () => {
     expect(foot()).toBe('查看记录')
   })
 
-  it('the backdrop closes everything, scrolls to the top and reloads the week', async () => {
+  it.each([
+    ['over the grid', '.backdrop'],
+    ['over the title and the days', '.top__dim'],
+  ])('the backdrop %s closes everything, scrolls to the top and reloads the week', async (_case, dim) => {
     await openDetail(ok(detail()))
     const scroller = el().querySelector<HTMLElement>('.timetable')!
-    await tap(el().querySelector('.backdrop')!)
-    expect(el().querySelector('.backdrop, .detail')).toBeNull()
+    await tap(el().querySelector<HTMLElement>(dim)!)
+    expect(el().querySelector('.backdrop, .top__dim, .detail')).toBeNull()
     expect(scroller.scrollTop).toBe(0)
     expect(host.service.sent(TABLE)).toHaveLength(2)
   })
