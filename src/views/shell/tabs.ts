@@ -2,7 +2,7 @@
 import * as windows from '@/host/windows'
 import { screenInfo, type ScreenInfo } from '@/host/device'
 import { session } from '@/service/session'
-import { LOGIN_ID, SHELL_ID } from '@/service/ajax'
+import { LOGIN_ID, SHELL_ID } from './ids'
 
 export const TABS = [
   { id: 'my_work', label: '首页' },
