@@ -1,6 +1,6 @@
 // Dialogs and the busy indicator. Screens use these instead of Vant's function
 // calls, so tests can read what the user was told and answer dialogs.
-import { reactive } from 'vue'
+import { getCurrentScope, onScopeDispose, reactive, watch, type Ref } from 'vue'
 import { closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -132,6 +132,27 @@ export function trackPopup(close: () => void): () => void {
     if (i >= 0) popups.splice(i, 1)
     popupState.count = popups.length
   }
+}
+
+/** A popup shown while `show` is true: the back key closes it (sets it false) before any screen. */
+export function backClosesPopup(show: Ref<boolean>): void {
+  let undo: (() => void) | null = null
+  const stop = watch(
+    show,
+    (on) => {
+      if (on && !undo) undo = trackPopup(() => (show.value = false))
+      else if (!on && undo) {
+        undo()
+        undo = null
+      }
+    },
+    { immediate: true },
+  )
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      stop()
+      undo?.()
+    })
 }
 
 /** True while an alert, confirmation, action sheet, picture preview or popup waits for the user. */

@@ -120,4 +120,46 @@ describe('paged lists', () => {
     expect(empty).toEqual([])
     expect(list.items.value).toEqual([])
   })
+
+  it('keeps one status the flags are read from, through a refresh, a page, the end and a failure', async () => {
+    let answer: CallResult | Promise<CallResult> = { failure: 'transport' }
+    const list = usePagedList({ load: async () => answer, endRule: 'loaded-at-count' })
+    const flags = () => [list.status.value, list.refreshing.value, list.loading.value, list.finished.value, list.error.value]
+    expect(flags()).toEqual(['idle', false, false, false, false])
+    await list.refresh()
+    expect(flags()).toEqual(['failed', false, false, false, true])
+    const { load } = serve(2)
+    answer = load(1)
+    const refreshing = list.refresh()
+    expect(flags()).toEqual(['refreshing', true, false, false, false])
+    await refreshing
+    expect(flags()).toEqual(['idle', false, false, false, false])
+    answer = load(2)
+    const more = list.loadMore()
+    expect(flags()).toEqual(['loading', false, true, false, false])
+    await more
+    expect(flags()).toEqual(['finished', false, false, true, false])
+  })
+
+  it('with loadMore false takes page 1 as the whole list and never asks for another', async () => {
+    const { asked, load } = serve(5)
+    const list = usePagedList({ load, endRule: 'asked-beyond-count', loadMore: false })
+    await list.refresh()
+    await list.loadMore()
+    expect(asked).toEqual([1])
+    expect(list.pages).toBe(false)
+    expect(list.status.value).toBe('finished')
+    expect(list.items.value).toHaveLength(2)
+  })
+
+  it('reads the rows and the page count of a call decoded into a page', async () => {
+    const list = usePagedList<string>({
+      load: async (page) => ({ ok: true, data: { items: [`row ${page}`], pageCount: 2 }, reply: toReply({ code: 1, data: [{}] })! }),
+      endRule: 'loaded-at-count',
+    })
+    await list.refresh()
+    await list.loadMore()
+    expect(list.items.value).toEqual(['row 1', 'row 2'])
+    expect(list.finished.value).toBe(true)
+  })
 })
