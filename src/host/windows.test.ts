@@ -171,23 +171,25 @@ describe('screens in the app', () => {
     expect(windows.get('probe' as ScreenId)).toBeDefined()
   })
 
+  /** A long stroke from the left edge to the right. */
+  function stroke(el: Element) {
+    touch(el, 'touchstart', 5)
+    touch(el, 'touchmove', 60)
+    touch(el, 'touchmove', 300)
+    touch(el, 'touchend', 300)
+  }
+
   it('keeps a stroke that starts in a gesture area at the left edge, and closes on one that starts beside it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     windows.openAny('probe', {}, { animation: 'none' })
     await host.settle()
     const el = host.screenEl('probe')!
     const pad = el.querySelector('.pad')!
-    touch(pad, 'touchstart', 5)
-    touch(pad, 'touchmove', 60)
-    touch(pad, 'touchmove', 300)
-    touch(pad, 'touchend', 300)
+    stroke(pad)
     vi.advanceTimersByTime(200)
     expect(windows.get('probe' as ScreenId)).toBeDefined()
     expect(log).not.toContain('swipe start')
-    touch(el, 'touchstart', 5)
-    touch(el, 'touchmove', 60)
-    touch(el, 'touchmove', 300)
-    touch(el, 'touchend', 300)
+    stroke(el)
     vi.advanceTimersByTime(200)
     expect(windows.get('probe' as ScreenId)).toBeUndefined()
     vi.useRealTimers()

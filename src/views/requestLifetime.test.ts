@@ -21,6 +21,25 @@ function heldAnswer() {
   return { answer, give: (a: FakeAnswer) => give(a) }
 }
 
+/** A new avatar chosen on the personal data, its upload left without an answer. */
+async function startAvatarUpload() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  host = await startHost({ session: true })
+  setImagePlatform({
+    isSupported: true,
+    pick: async () => new Blob(['photo']),
+    encodePng: async () => 'data:image/png;base64,iVBORw0KGgo=',
+  })
+  host.service.on('GET /service/user/info', ok({ name: '张伟' }))
+  host.service.on('POST /service/user/update', 'hang')
+  windows.open('my_psondata', {}, { animation: 'none' })
+  await host.settle()
+  host.screenEl('my_psondata')!.querySelector<HTMLElement>('[data-test=avatar]')!.click()
+  await host.settle()
+  sheet.resolve!(1)
+  await host.settle()
+}
+
 describe('requests of a screen', () => {
   it('end their busy indicator on the assignment detail opened without a session', async () => {
     host = await startHost({ session: false })
@@ -49,21 +68,7 @@ describe('requests of a screen', () => {
   })
 
   it('give up a 30 s upload whose screen closed at 5 s: the indicator goes then, and nothing shows at 30 s', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    host = await startHost({ session: true })
-    setImagePlatform({
-      isSupported: true,
-      pick: async () => new Blob(['photo']),
-      encodePng: async () => 'data:image/png;base64,iVBORw0KGgo=',
-    })
-    host.service.on('GET /service/user/info', ok({ name: '张伟' }))
-    host.service.on('POST /service/user/update', 'hang')
-    windows.open('my_psondata', {}, { animation: 'none' })
-    await host.settle()
-    host.screenEl('my_psondata')!.querySelector<HTMLElement>('[data-test=avatar]')!.click()
-    await host.settle()
-    sheet.resolve!(1)
-    await host.settle()
+    await startAvatarUpload()
     expect(host.service.sent('/service/user/update')).toHaveLength(1)
     expect(busyState).toMatchObject({ count: 1, text: '拼命上传中...' })
 
@@ -82,21 +87,7 @@ describe('requests of a screen', () => {
   })
 
   it('time out an upload left to run after 30 s, not 10 s', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    host = await startHost({ session: true })
-    setImagePlatform({
-      isSupported: true,
-      pick: async () => new Blob(['photo']),
-      encodePng: async () => 'data:image/png;base64,iVBORw0KGgo=',
-    })
-    host.service.on('GET /service/user/info', ok({ name: '张伟' }))
-    host.service.on('POST /service/user/update', 'hang')
-    windows.open('my_psondata', {}, { animation: 'none' })
-    await host.settle()
-    host.screenEl('my_psondata')!.querySelector<HTMLElement>('[data-test=avatar]')!.click()
-    await host.settle()
-    sheet.resolve!(1)
-    await host.settle()
+    await startAvatarUpload()
     await vi.advanceTimersByTimeAsync(29_999)
     expect(busyState.count).toBe(1)
     await vi.advanceTimersByTimeAsync(1)
