@@ -3,7 +3,7 @@
 // its own `screen.ask` / `screen.load`, so the request ends with the screen.
 import type { Fields } from '@/host/form'
 import { toast } from '@/host/dialogs'
-import type { ScreenRequests } from '@/host/screen'
+import { setScreenRequests, type ScreenRequests } from '@/host/screen'
 import type { ScreenId } from '@/host/windows'
 import { call, callWithoutToken, type CallFailure } from './ajax'
 import { records, type Rec, type ServiceReply } from './reply'
@@ -115,6 +115,9 @@ export function take<T>(o: Outcome<T>, tell: Telling = {}): T | null {
 
 /** What the host's screens send their requests with (wired at boot: main.ts, the test host). */
 export const screenRequests: ScreenRequests = { send, take } as ScreenRequests
+// Any screen that asks has imported a call from here: the sender is in place
+// even where a test mounts a screen without the boot of main.ts.
+setScreenRequests(screenRequests)
 
 declare module '@/host/screen' {
   // eslint-disable-next-line @typescript-eslint/no-unused-vars -- must repeat the host's type parameters
