@@ -1,8 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { alert, busy, busyState, clearToast, confirm, dialogOpen, setDialogPlatform, toast, toastQueue } from './dialogs'
+import {
+  alert,
+  busy,
+  busyState,
+  clearToast,
+  confirm,
+  dialogOpen,
+  setDialogPlatform,
+  toast,
+  toastQueue,
+} from './dialogs'
 
-const shown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
+const shown = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
 const tap = async (selector: string) => {
   shown()[0].querySelector<HTMLElement>(selector)!.click()
   await flushPromises()

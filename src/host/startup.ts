@@ -9,7 +9,8 @@ export interface IdlePlatform {
 
 const browserIdle: IdlePlatform = {
   idle(fn, timeout) {
-    if (typeof window !== 'undefined' && 'requestIdleCallback' in window) window.requestIdleCallback(() => fn(), { timeout })
+    if (typeof window !== 'undefined' && 'requestIdleCallback' in window)
+      window.requestIdleCallback(() => fn(), { timeout })
     else setTimeout(fn, Math.min(timeout, 200))
   },
 }

@@ -51,7 +51,10 @@ describe('window manager', () => {
   })
 
   it('does not close a screen that refuses the back key', () => {
-    windows.setScreenRegistry((id) => ({ load: async () => ({ default: {} }), backClosable: id !== 'login_psw' }))
+    windows.setScreenRegistry((id) => ({
+      load: async () => ({ default: {} }),
+      backClosable: id !== 'login_psw',
+    }))
     windows.openAny('index')
     windows.openAny('login_psw')
     expect(windows.back()).toBe(false)
@@ -62,16 +65,31 @@ describe('window manager', () => {
     const got: unknown[] = []
     const a = windows.openAny('a')
     a.handlers.set('relodData', (p) => got.push(p))
-    windows.fireAt(windows.all().find((r) => r.id === 'a'), 'relodData', { str: '1' })
-    windows.fireAt(windows.all().find((r) => r.id === 'a'), 'other' as 'relodData')
-    windows.fireAt(windows.all().find((r) => r.id === 'nobody'), 'relodData')
+    windows.fireAt(
+      windows.all().find((r) => r.id === 'a'),
+      'relodData',
+      { str: '1' },
+    )
+    windows.fireAt(
+      windows.all().find((r) => r.id === 'a'),
+      'other' as 'relodData',
+    )
+    windows.fireAt(
+      windows.all().find((r) => r.id === 'nobody'),
+      'relodData',
+    )
     expect(got).toEqual([{ str: '1' }])
     // A handler that throws stays inside its own screen.
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     a.handlers.set('relodData', () => {
       throw new Error('receiver broke')
     })
-    expect(() => windows.fireAt(windows.all().find((r) => r.id === 'a'), 'relodData')).not.toThrow()
+    expect(() =>
+      windows.fireAt(
+        windows.all().find((r) => r.id === 'a'),
+        'relodData',
+      ),
+    ).not.toThrow()
     quiet.mockRestore()
   })
 
@@ -123,7 +141,10 @@ describe('screens in the app', () => {
     log.length = 0
     host = await startHost()
     windows.setScreenRegistry((id) => ({
-      load: async () => ({ default: id === 'probe' ? Probe : id === 'titled' ? Titled : defineComponent({ render: () => h('div') }) }),
+      load: async () => ({
+        default:
+          id === 'probe' ? Probe : id === 'titled' ? Titled : defineComponent({ render: () => h('div') }),
+      }),
     }))
     windows.openAny('base', {}, { animation: 'none' })
   })
@@ -209,22 +230,23 @@ describe('screens in the app', () => {
     expect(base.inert || base.hasAttribute('inert')).toBe(false)
   })
 
-  describe('the back key over a layer', () => {
-    function backKey() {
-      const history = { pushState: vi.fn(), back: vi.fn() }
-      const target = new EventTarget()
-      const stop = installBackKey({
-        history,
-        addEventListener: target.addEventListener.bind(target) as Window['addEventListener'],
-        removeEventListener: target.removeEventListener.bind(target) as Window['removeEventListener'],
-      })
-      const press = async () => {
-        target.dispatchEvent(new Event('popstate'))
-        await host.settle()
-      }
-      return { history, stop, press, target }
+  /** The device back key over a stand-in for the browser's history. */
+  function backKey() {
+    const history = { pushState: vi.fn(), back: vi.fn() }
+    const target = new EventTarget()
+    const stop = installBackKey({
+      history,
+      addEventListener: target.addEventListener.bind(target) as Window['addEventListener'],
+      removeEventListener: target.removeEventListener.bind(target) as Window['removeEventListener'],
+    })
+    const press = async () => {
+      target.dispatchEvent(new Event('popstate'))
+      await host.settle()
     }
+    return { history, stop, press, target }
+  }
 
+  describe('the back key over a layer', () => {
     it('closes an open action sheet and leaves the screen; the next press closes the screen', async () => {
       const key = backKey()
       windows.openAny('probe', {}, { animation: 'none' })
@@ -242,7 +264,11 @@ describe('screens in the app', () => {
 
     it.each([
       ['an action sheet', () => void actionSheet('分享至', ['QQ']), () => sheet.show],
-      ['the picture preview', () => openPreview([{ url: '/a.png', caption: '第一张' }]), () => previewState.show],
+      [
+        'the picture preview',
+        () => openPreview([{ url: '/a.png', caption: '第一张' }]),
+        () => previewState.show,
+      ],
       ['a popup', () => void (popupShown.value = true), () => popupShown.value],
     ])('closes %s over a tab screen, where no screen would take the key', async (_c, show, shown) => {
       windows.closeAny('base')
@@ -279,17 +305,15 @@ describe('screens in the app', () => {
   })
 
   it('the device back key (browser back) and Escape close the top screen after its step; a reload remounts it', async () => {
-    const history = { pushState: vi.fn(), back: vi.fn() }
-    const target = new EventTarget()
-    const stop = installBackKey({
-      history,
-      addEventListener: target.addEventListener.bind(target) as Window['addEventListener'],
-      removeEventListener: target.removeEventListener.bind(target) as Window['removeEventListener'],
-    })
+    const { history, target, stop } = backKey()
     windows.openAny('probe', { n: 1 }, { animation: 'none' })
     await host.settle()
     expect(history.pushState).toHaveBeenCalledTimes(1)
-    windows.fireAt(windows.all().find((r) => r.id === 'probe'), 'ping' as 'relodData', 'x')
+    windows.fireAt(
+      windows.all().find((r) => r.id === 'probe'),
+      'ping' as 'relodData',
+      'x',
+    )
     windows.reloadAny('probe')
     await host.settle()
     expect(log).toEqual(['start {"n":1}', 'ping x', 'start {"n":1}'])

@@ -33,7 +33,8 @@ export type ProfileChange = { pic: string } | { name: string } | { sex: 1 | 2 } 
 
 const done = () => true as const
 
-export const profile = () => get(endpoints_coach.my_psondata, undefined, (r: ServiceReply) => readProfile(r.data))
+export const profile = () =>
+  get(endpoints_coach.my_psondata, undefined, (r: ServiceReply) => readProfile(r.data))
 
 /** A change of the profile; a new avatar goes with the time-out of photo uploads. */
 export const updateProfile = (change: ProfileChange) =>

@@ -114,7 +114,11 @@ export const assignDetail = (id: Id) =>
   })
 
 /** A page of approvals, complaints or evaluations, read as cards. */
-export const cardPage = (which: 'approvals' | 'complaints' | 'evaluations', page: number, toCard: (item: Rec) => Card) => {
+export const cardPage = (
+  which: 'approvals' | 'complaints' | 'evaluations',
+  page: number,
+  toCard: (item: Rec) => Card,
+) => {
   const url =
     which === 'approvals'
       ? endpoints_scan.message_approve_list

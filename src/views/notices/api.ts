@@ -15,7 +15,9 @@ export interface NoticeRow {
 function readNotices(r: ServiceReply): Page<NoticeRow> {
   const items = records(r.data).flatMap((n): NoticeRow[] => {
     const status = num(n.status, 0)
-    return status === 1 || status === 2 ? [{ content: str(n.content), time: noticeTime(n.start), status }] : []
+    return status === 1 || status === 2
+      ? [{ content: str(n.content), time: noticeTime(n.start), status }]
+      : []
   })
   return { items, pageCount: r._meta.pageCount }
 }

@@ -50,7 +50,8 @@ export function endSession(opts: EndSessionOptions): void {
   later(opts.loginAfter, () => {
     windows.open(LOGIN_ID, opts.loginParams ?? {}, { swipeBack: false })
     setTimeout(() => {
-      for (const { id, seq } of above) if (windows.all().find((r) => r.id === id)?.seq === seq) windows.closeAny(id)
+      for (const { id, seq } of above)
+        if (windows.all().find((r) => r.id === id)?.seq === seq) windows.closeAny(id)
     }, COVERED_CLOSE_DELAY)
   })
 }

@@ -22,7 +22,16 @@ export function tabBottom(info: ScreenInfo = screenInfo()): number {
 }
 
 function createTab(id: TabId): void {
-  windows.open(id, {}, { parent: SHELL_ID, geometry: { top: 0, left: 0, right: 0, bottom: tabBottom() }, animation: 'none', swipeBack: false })
+  windows.open(
+    id,
+    {},
+    {
+      parent: SHELL_ID,
+      geometry: { top: 0, left: 0, right: 0, bottom: tabBottom() },
+      animation: 'none',
+      swipeBack: false,
+    },
+  )
 }
 
 export interface TabState {

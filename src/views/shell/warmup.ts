@@ -6,6 +6,10 @@ import { TABS, HOME_TAB } from './tabs'
 
 export function afterFirstScreen(): void {
   whenFirstScreenDone(() => {
-    for (const tab of TABS) if (tab.id !== HOME_TAB) void resolveScreen(tab.id).load().catch(() => undefined)
+    for (const tab of TABS)
+      if (tab.id !== HOME_TAB)
+        void resolveScreen(tab.id)
+          .load()
+          .catch(() => undefined)
   })
 }
