@@ -1,7 +1,15 @@
+import { readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import type { Route } from '@playwright/test'
 import { demoService, expect, seedSession, shot, test } from './harness'
 
 const club = demoService({ now: '2025-03-10T09:30:00+08:00' })
+
+/** The names of every screen file of the client. */
+const screenFiles = (): string[] =>
+  readdirSync(fileURLToPath(new URL('../src/views', import.meta.url)), { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.vue'))
+    .map((f) => f.replace(/^.*\//, '').replace(/\.vue$/, ''))
 
 const isLessons = (url: string) => new URL(url).pathname === '/service/statistics/lessons'
 
@@ -139,7 +147,10 @@ test('with a slow service, nothing but the shell and the home is fetched before 
   // The service is slow: let the page sit idle a while before it answers.
   await page.waitForTimeout(1500)
   const early = [...scripts]
-  expect(early.filter((s) => /^(LineChart|ClassList|MessageHub|NoticesTab|Account)-/.test(s))).toEqual([])
+  // No other screen's code and no chart: a chunk is named after its first module.
+  const others = [...screenFiles(), 'LineChart'].filter((n) => n !== 'Shell' && n !== 'WorkHome')
+  expect(early.filter((s) => others.some((n) => s.startsWith(`${n}-`)))).toEqual([])
+  expect(early.some((s) => s.startsWith('WorkHome-'))).toBe(true)
   await expect(home.locator('canvas')).toHaveCount(0)
 
   release()
