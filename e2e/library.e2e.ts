@@ -26,6 +26,10 @@ const asked = (page: Page, path: string, test: (q: URLSearchParams) => boolean =
     return u.pathname === `/service${path}` && test(u.searchParams)
   })
 
+/** Waits until a dialog has faded fully in. */
+const settled = (dialog: Locator) =>
+  expect.poll(() => dialog.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+
 /** Waits until the video has played a little: its clock moves and it is not paused. */
 const plays = (video: Locator) =>
   expect
@@ -74,6 +78,7 @@ test('a class plan is preset from a template, a slot filled from the picker, and
   await expect(popup.getByTestId('count-number')).toHaveText('4')
   await popup.getByRole('button', { name: '增加' }).click()
   await expect(popup.getByTestId('count-number')).toHaveText('5')
+  await settled(page.locator('.van-popup', { has: popup }))
   await shot(page, 'library-picker-count')
   await popup.getByRole('button', { name: '确定' }).click()
   await expect(picker).toHaveCount(0)
@@ -136,8 +141,9 @@ test('the action library filters, searches and plays an action’s video', async
   // The pictures of the correct form open as one group.
   await detail.getByRole('button', { name: /查看图片 动作完成/ }).click()
   await expect(page.locator('.van-image-preview')).toBeVisible()
+  await settled(page.locator('.van-image-preview'))
   await shot(page, 'library-detail-preview')
-  await page.keyboard.press('Escape')
+  await page.locator('.van-image-preview').tap()
   await expect(page.locator('.van-image-preview')).toBeHidden()
 
   await detail.locator('.van-nav-bar__left').click()
@@ -149,7 +155,7 @@ test('the action library filters, searches and plays an action’s video', async
   await expect(search.locator('.search__suggestion')).toHaveText(['开合跳', '开合深蹲跳'])
   await shot(page, 'library-search-suggestions')
   await search.locator('.search__suggestion', { hasText: '开合跳' }).first().click()
-  await expect(search.locator('.card')).toHaveCount(2)
+  await expect(search.locator('.card')).toHaveText([/开合跳/])
   await shot(page, 'library-search-results')
 
   await search.locator('.card', { hasText: '开合跳' }).first().click()
