@@ -161,6 +161,7 @@ test('the action library filters, searches and plays an action’s video', async
   await search.locator('.card', { hasText: '开合跳' }).first().click()
   // An HLS playlist: hls.js plays it where the browser has no HLS of its own.
   await expect(detail.locator('.detail__title')).toContainText('开合跳')
+  await slidIn(detail)
   await plays(detail.getByTestId('video'))
   await shot(page, 'library-detail-hls')
 

@@ -97,13 +97,15 @@ export const toWords = (data: unknown): string[] =>
 
 function toAction(r: Rec): PlanAction {
   const id = r.action_id
-  return {
+  const action: PlanAction = {
     ...r,
     action_id: typeof id === 'number' || typeof id === 'string' ? id : -1,
     title: str(r.title),
     number: num(r.number, 0),
-    unit: typeof r.unit === 'number' ? r.unit : str(r.unit),
   }
+  // A slot added on the preset screen has no unit, and keeps having none.
+  if ('unit' in r) action.unit = typeof r.unit === 'number' ? r.unit : str(r.unit)
+  return action
 }
 
 function toStage(r: Rec): PlanStage {
