@@ -45,5 +45,6 @@ describe('screens given strange replies', () => {
       await host.settle()
     }
     expect(host.errors.map((e) => (e instanceof Error ? `${e.message}\n${e.stack?.split('\n').slice(1, 4).join('\n')}` : String(e)))).toEqual([])
-  })
+    // Every screen of the app, one after the other: more than the default time on a busy machine.
+  }, 30_000)
 })

@@ -85,14 +85,22 @@ afterEach(() => host.unmount())
 
 describe('plan presets', () => {
   it('asks the templates at once and the saved plan 100 ms later', async () => {
-    answer(ok({ main: SAVED_PLAN }))
-    const el = await open()
-    expect(host.service.sent(TEMPLATES)).toHaveLength(1)
-    expect(host.service.sent(SAVED)).toHaveLength(0)
-    await vi.waitFor(() => expect(host.service.sent(SAVED)).toHaveLength(1))
-    expect(host.service.sent(SAVED)[0].query).toMatchObject({ id: '12', member_id: '3' })
-    await vi.waitFor(() => expect(rows(el)).toHaveLength(3))
-    expect(texts(el, '.templates__select option')).toEqual(['请选择模板', '增肌塑形·上肢'])
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      answer(ok({ main: SAVED_PLAN }))
+      const el = await open()
+      expect(host.service.sent(TEMPLATES)).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(99)
+      expect(host.service.sent(SAVED)).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(1)
+      await host.settle()
+      expect(host.service.sent(SAVED)).toHaveLength(1)
+      expect(host.service.sent(SAVED)[0].query).toMatchObject({ id: '12', member_id: '3' })
+      expect(rows(el)).toHaveLength(3)
+      expect(texts(el, '.templates__select option')).toEqual(['请选择模板', '增肌塑形·上肢'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('without a saved plan opens on the custom template: its tabs, and rows only once a tab is tapped', async () => {
