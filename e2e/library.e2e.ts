@@ -73,6 +73,18 @@ test('a class plan is preset from a template, a slot filled from the picker, and
   await expect(picker.locator('.entry').first()).toContainText('重量训练')
   await shot(page, 'library-picker')
 
+  // The picker's own search: suggestions while typing, results with their pictures.
+  await picker.getByRole('button', { name: '搜索动作' }).click()
+  const search = page.locator('[data-screen="action_search"]')
+  await slidIn(search)
+  await search.getByPlaceholder('请输入动作名称').fill('深蹲')
+  await expect(search.locator('.search__suggestion')).toHaveText(['杠铃深蹲', '开合深蹲跳'])
+  await search.getByRole('button', { name: '搜索', exact: true }).click()
+  await expect(search.locator('.entry')).toHaveCount(2)
+  await shot(page, 'library-picker-search')
+  await search.locator('.van-nav-bar__left, .head__back').first().click()
+  await expect(search).toHaveCount(0)
+
   await picker.locator('.entry', { hasText: '杠铃深蹲' }).click()
   const popup = page.getByTestId('count-popup')
   await expect(popup.getByTestId('count-number')).toHaveText('4')
@@ -167,6 +179,6 @@ test('the action library filters, searches and plays an action’s video', async
 
   await detail.locator('.van-nav-bar__left').click()
   await input.fill('')
-  await expect(search.locator('.search__chip')).toHaveText(['开合跳'])
+  await expect(search.locator('.search__chip')).toHaveText(['开合跳', '深蹲'])
   await shot(page, 'library-search-history')
 })
