@@ -1,4 +1,5 @@
-import { placeholder, type ScreenTable } from '../placeholder'
+import { screen } from '@/host/windows'
+import { placeholder, type Id, type ScreenTable } from '../placeholder'
 
 export const memberScreens = {
   experience_member: placeholder('体验会员'),
@@ -16,7 +17,7 @@ export const memberScreens = {
   course_class: placeholder('课程记录'),
   course_search: placeholder('搜索'),
   calendar: placeholder('课程日历'),
-  vicon_data: placeholder('动作库'),
-  vicon_search: placeholder('搜索'),
-  vicon_class: placeholder('动作详情'),
+  vicon_data: screen(() => import('./ActionLibrary.vue')),
+  vicon_search: screen(() => import('./ActionLibrarySearch.vue')),
+  vicon_class: screen<{ id_class: Id }>(() => import('./ActionDetail.vue')),
 } satisfies ScreenTable
