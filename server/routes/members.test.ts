@@ -15,8 +15,16 @@ interface Reply {
   _meta?: { pageCount: number; totalCount: number }
 }
 
-function harness() {
-  const h = {
+interface Harness {
+  app: FastifyInstance
+  coach: string
+  manager: string
+  get(path: string, query?: Query, token?: string): Promise<Reply>
+  member(where: string, ...args: unknown[]): number
+}
+
+function harness(): Harness {
+  const h: Harness = {
     app: undefined as unknown as FastifyInstance,
     coach: '',
     manager: '',
