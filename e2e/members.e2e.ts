@@ -21,7 +21,9 @@ async function openList(page: Page, tile: string, id: string) {
   return list
 }
 
-test('paying members: page down, sort, search, the detail, products, course records and the calendar', async ({ page }) => {
+test('paying members: page down, sort, search, the detail, products, course records and the calendar', async ({
+  page,
+}) => {
   const asked: URL[] = []
   page.on('request', (r) => {
     if (isMembers(r.url())) asked.push(new URL(r.url()))
@@ -30,7 +32,9 @@ test('paying members: page down, sort, search, the detail, products, course reco
   await expect(list.locator('.van-nav-bar__title')).toHaveText('购课会员')
   expect([...asked[0].searchParams.keys()]).toEqual(['accesstoken', 'page', 'sort'])
   // Members without a picture show the default avatar.
-  const pictures = await list.locator('.member-row__avatar').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
+  const pictures = await list
+    .locator('.member-row__avatar')
+    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
   expect(pictures.some((src) => src.includes('/media/'))).toBe(true)
   expect(pictures.some((src) => !src.includes('/media/'))).toBe(true)
   await shot(page, 'members-paying')
@@ -45,7 +49,9 @@ test('paying members: page down, sort, search, the detail, products, course reco
   await list.getByRole('button', { name: '排序' }).click()
   await expect(page.locator('.van-popover__action')).toHaveText(['办卡时间', '上课时间'])
   await shot(page, 'members-sort')
-  const sorted = page.waitForResponse((r) => isMembers(r.url()) && new URL(r.url()).searchParams.get('sort') === '2')
+  const sorted = page.waitForResponse(
+    (r) => isMembers(r.url()) && new URL(r.url()).searchParams.get('sort') === '2',
+  )
   await page.locator('.van-popover__action', { hasText: '上课时间' }).click()
   const firstSorted = await sorted
   expect(new URL(firstSorted.url()).searchParams.get('page')).toBe('1')
@@ -121,7 +127,9 @@ test('paying members: page down, sort, search, the detail, products, course reco
   await shot(page, 'course-calendar-february')
 })
 
-test('trial members: the search asks for trial members only, and a course search finds records', async ({ page }) => {
+test('trial members: the search asks for trial members only, and a course search finds records', async ({
+  page,
+}) => {
   const asked: URL[] = []
   page.on('request', (r) => {
     if (isMembers(r.url())) asked.push(new URL(r.url()))

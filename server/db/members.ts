@@ -36,13 +36,69 @@ CREATE INDEX IF NOT EXISTS member_courses_member ON member_courses(member_id, cr
 
 export const TERM_STATUS = { normal: 1, frozen: 2 } as const
 
-const SURNAMES = ['李', '张', '王', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '罗', '郭', '梁']
-const GIVEN = [
-  '嘉怡', '子轩', '雨涵', '浩宇', '欣怡', '俊杰', '思远', '梓萱', '一鸣', '晓雯', '明哲', '佳琪', '志强', '诗涵',
-  '天佑', '若曦', '宇航', '可馨', '建国', '美玲', '文博', '心怡', '振华', '雅婷', '国栋', '冰冰', '家豪', '静怡',
+const SURNAMES = [
+  '李',
+  '张',
+  '王',
+  '刘',
+  '陈',
+  '杨',
+  '赵',
+  '黄',
+  '周',
+  '吴',
+  '徐',
+  '孙',
+  '胡',
+  '朱',
+  '高',
+  '罗',
+  '郭',
+  '梁',
 ]
-const PICTURES = ['/media/avatars/m1.svg', '/media/avatars/m2.svg', '/media/avatars/m3.svg', '/media/avatars/m4.svg']
-const PRODUCTS = ['私教课·增肌塑形', '私教课·减脂燃脂', '私教课·体态矫正', '私教课·核心力量', '私教课·康复训练']
+const GIVEN = [
+  '嘉怡',
+  '子轩',
+  '雨涵',
+  '浩宇',
+  '欣怡',
+  '俊杰',
+  '思远',
+  '梓萱',
+  '一鸣',
+  '晓雯',
+  '明哲',
+  '佳琪',
+  '志强',
+  '诗涵',
+  '天佑',
+  '若曦',
+  '宇航',
+  '可馨',
+  '建国',
+  '美玲',
+  '文博',
+  '心怡',
+  '振华',
+  '雅婷',
+  '国栋',
+  '冰冰',
+  '家豪',
+  '静怡',
+]
+const PICTURES = [
+  '/media/avatars/m1.svg',
+  '/media/avatars/m2.svg',
+  '/media/avatars/m3.svg',
+  '/media/avatars/m4.svg',
+]
+const PRODUCTS = [
+  '私教课·增肌塑形',
+  '私教课·减脂燃脂',
+  '私教课·体态矫正',
+  '私教课·核心力量',
+  '私教课·康复训练',
+]
 const AMOUNTS = [10, 20, 30]
 const PRICE_PER_SESSION = [300, 280, 260]
 const MOTIONS = ['有氧训练', '力量训练', '有氧+力量', '功能性训练', '拉伸放松']
@@ -100,13 +156,24 @@ function seed(db: Database, ctx: SeedContext): void {
       const left = between(1, amount - 1)
       // Sold within the six months the sales trend shows.
       const at = salesFrom + Math.floor(ctx.random() * (today - 10 * DAY - salesFrom))
-      const course = Number(addCourse.run(m.id, ctx.coachId, pick(PRODUCTS), amount, left, at).lastInsertRowid)
+      const course = Number(
+        addCourse.run(m.id, ctx.coachId, pick(PRODUCTS), amount, left, at).lastInsertRowid,
+      )
       const used = amount - left
       // The sessions used so far, every few days back from a week ago (the seeded week is the classes').
       let start = localTime(ctx.now, -between(8, 12), between(9, 19))
       for (let s = 0; s < Math.min(used, 12); s++) {
         if (start < at) break
-        addClass.run(m.id, ctx.coachId, course, start, start + 3600, start - 3 * DAY, start + 60, start + 3600)
+        addClass.run(
+          m.id,
+          ctx.coachId,
+          course,
+          start,
+          start + 3600,
+          start - 3 * DAY,
+          start + 60,
+          start + 3600,
+        )
         start -= between(3, 9) * DAY
       }
     }
@@ -123,13 +190,24 @@ function seed(db: Database, ctx: SeedContext): void {
   for (const c of early) {
     let start = localTime(ctx.now, -between(8, 11), between(9, 19))
     for (let s = 0; s < 6 && start > c.created_at; s++) {
-      addClass.run(c.member_id, ctx.coachId, c.course, start, start + 3600, start - 3 * DAY, start + 60, start + 3600)
+      addClass.run(
+        c.member_id,
+        ctx.coachId,
+        c.course,
+        start,
+        start + 3600,
+        start - 3 * DAY,
+        start + 60,
+        start + 3600,
+      )
       start -= between(4, 12) * DAY
     }
   }
 
   // Terms of every course: a year from purchase; a few are frozen.
-  const courses = db.prepare('SELECT id, course_amount, created_at FROM member_courses ORDER BY id').all() as {
+  const courses = db
+    .prepare('SELECT id, course_amount, created_at FROM member_courses ORDER BY id')
+    .all() as {
     id: number
     course_amount: number
     created_at: number
@@ -140,7 +218,13 @@ function seed(db: Database, ctx: SeedContext): void {
   for (const c of courses) {
     const price = PRICE_PER_SESSION[AMOUNTS.indexOf(c.course_amount)] ?? 300
     const status = ctx.random() < 0.15 ? TERM_STATUS.frozen : TERM_STATUS.normal
-    addTerm.run(c.id, status, c.created_at, c.created_at + 365 * DAY, `${(price * c.course_amount).toFixed(2)}元`)
+    addTerm.run(
+      c.id,
+      status,
+      c.created_at,
+      c.created_at + 365 * DAY,
+      `${(price * c.course_amount).toFixed(2)}元`,
+    )
   }
 
   // Headline results of every finished class.
@@ -156,7 +240,10 @@ function seed(db: Database, ctx: SeedContext): void {
   }
 
   // Latest test values: most members have been tested; the first member shows 80 and 3.
-  const members = db.prepare('SELECT id FROM members WHERE coach_id = ? ORDER BY id').pluck().all(ctx.coachId) as number[]
+  const members = db
+    .prepare('SELECT id FROM members WHERE coach_id = ? ORDER BY id')
+    .pluck()
+    .all(ctx.coachId) as number[]
   const addFigures = db.prepare(
     'INSERT OR IGNORE INTO member_figures (member_id, health_score, visceral_level, tested_at) VALUES (?, ?, ?, ?)',
   )

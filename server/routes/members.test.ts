@@ -37,7 +37,10 @@ function harness(): Harness {
     },
     /** A member of the coach picked by a query over the members table. */
     member(where: string, ...args: unknown[]): number {
-      return h.app.db.prepare(`SELECT id FROM members m WHERE coach_id = ? AND ${where} ORDER BY id LIMIT 1`).pluck().get(coachId, ...args) as number
+      return h.app.db
+        .prepare(`SELECT id FROM members m WHERE coach_id = ? AND ${where} ORDER BY id LIMIT 1`)
+        .pluck()
+        .get(coachId, ...args) as number
     },
   }
   beforeAll(async () => {
@@ -62,7 +65,8 @@ describe('GET /service/coach/private-course', () => {
       if (page >= body._meta!.pageCount) return { rows, meta: body._meta! }
     }
   }
-  const isTrial = (id: number) => h.app.db.prepare('SELECT is_experience FROM members WHERE id = ?').pluck().get(id)
+  const isTrial = (id: number) =>
+    h.app.db.prepare('SELECT is_experience FROM members WHERE id = ?').pluck().get(id)
 
   it('has several pages of paying and of trial members, some without pictures, only the coach’s own', async () => {
     const paying = await all({ sort: '' })
@@ -93,7 +97,11 @@ describe('GET /service/coach/private-course', () => {
   })
 
   it('finds members by part of the name or the mobile, and takes % and _ literally', async () => {
-    const m = h.app.db.prepare('SELECT name, mobile, is_experience FROM members WHERE coach_id = ? AND is_experience = 0 LIMIT 1 OFFSET 20').get(coachId) as { name: string; mobile: string }
+    const m = h.app.db
+      .prepare(
+        'SELECT name, mobile, is_experience FROM members WHERE coach_id = ? AND is_experience = 0 LIMIT 1 OFFSET 20',
+      )
+      .get(coachId) as { name: string; mobile: string }
     const byName = await h.get('/coach/private-course', { keyword: m.name.slice(1), page: 1 })
     expect((byName.data as Row[]).map((r) => r.name)).toContain(m.name)
     const byMobile = await h.get('/coach/private-course', { keyword: m.mobile.slice(-6), page: 1 })
@@ -131,7 +139,12 @@ describe('GET /service/mymember/memberdetails', () => {
 
   it('describes a paying member with products, the latest test and the latest class', async () => {
     const d = await detail(1)
-    expect(d).toMatchObject({ name: '王小明', sex: '男', is_member: true, py: [{ physical_value: 80 }, { physical_value: 3 }] })
+    expect(d).toMatchObject({
+      name: '王小明',
+      sex: '男',
+      is_member: true,
+      py: [{ physical_value: 80 }, { physical_value: 3 }],
+    })
     expect(d.classInfo.length).toBeGreaterThan(0)
     const latest = h.app.db
       .prepare('SELECT id FROM classes WHERE member_id = 1 AND status = 4 ORDER BY start DESC LIMIT 1')
@@ -145,7 +158,9 @@ describe('GET /service/mymember/memberdetails', () => {
       h.member('is_experience = 1 AND NOT EXISTS (SELECT 1 FROM member_courses c WHERE c.member_id = m.id)'),
     )
     expect(trial).toMatchObject({ is_member: false, classInfo: [] })
-    const untested = await detail(h.member('NOT EXISTS (SELECT 1 FROM member_figures f WHERE f.member_id = m.id)'))
+    const untested = await detail(
+      h.member('NOT EXISTS (SELECT 1 FROM member_figures f WHERE f.member_id = m.id)'),
+    )
     expect(untested.py).toEqual([])
     const noProducts = await detail(
       h.member('is_experience = 0 AND NOT EXISTS (SELECT 1 FROM member_courses c WHERE c.member_id = m.id)'),
@@ -154,11 +169,17 @@ describe('GET /service/mymember/memberdetails', () => {
   })
 
   it.each([
-    ['another coach’s member', () => h.app.db.prepare('SELECT id FROM members WHERE coach_id = ?').pluck().get(managerId) as number],
+    [
+      'another coach’s member',
+      () => h.app.db.prepare('SELECT id FROM members WHERE coach_id = ?').pluck().get(managerId) as number,
+    ],
     ['no member', () => 99999],
     ['garbage', () => 'abc'],
   ])('refuses %s', async (_case, id) => {
-    expect(await h.get('/mymember/memberdetails', { member_id: id() })).toMatchObject({ code: 0, message: '未找到该会员' })
+    expect(await h.get('/mymember/memberdetails', { member_id: id() })).toMatchObject({
+      code: 0,
+      message: '未找到该会员',
+    })
   })
 })
 
@@ -167,7 +188,14 @@ describe('GET /service/mymember/classlist', () => {
   it('lists the member’s products with their terms, newest first', async () => {
     const member = h.member('(SELECT COUNT(*) FROM member_courses c WHERE c.member_id = m.id) >= 2')
     const body = await h.get('/mymember/classlist', { member_id: member })
-    const cards = body.data as { status: number; start_time: string; end_time: string; course_amount: number; overage_section: number; money_amount: string }[]
+    const cards = body.data as {
+      status: number
+      start_time: string
+      end_time: string
+      course_amount: number
+      overage_section: number
+      money_amount: string
+    }[]
     expect(cards.length).toBeGreaterThanOrEqual(2)
     expect(cards.map((c) => c.start_time)).toEqual([...cards.map((c) => c.start_time)].sort().reverse())
     for (const c of cards) {
@@ -190,11 +218,18 @@ describe('GET /service/class/class-info', () => {
     expect(all.length).toBeGreaterThan(2)
     expect(all.map((r) => r.time)).toEqual([...all.map((r) => r.time)].sort().reverse())
     const product = all[0].pro_name
-    const narrowed = (await h.get('/class/class-info', { member_id: member, keyword: product })).data as Record_[]
+    const narrowed = (await h.get('/class/class-info', { member_id: member, keyword: product }))
+      .data as Record_[]
     expect(narrowed.length).toBeGreaterThan(0)
     expect(narrowed.every((r) => r.pro_name === product)).toBe(true)
-    expect(await h.get('/class/class-info', { member_id: member, keyword: '没有这种课' })).toMatchObject({ code: 1, data: [] })
-    const statuses = h.app.db.prepare(`SELECT DISTINCT status FROM classes WHERE id IN (${all.map((r) => r.id).join(',')})`).pluck().all()
+    expect(await h.get('/class/class-info', { member_id: member, keyword: '没有这种课' })).toMatchObject({
+      code: 1,
+      data: [],
+    })
+    const statuses = h.app.db
+      .prepare(`SELECT DISTINCT status FROM classes WHERE id IN (${all.map((r) => r.id).join(',')})`)
+      .pluck()
+      .all()
     expect(statuses).toEqual([4])
   })
 })
@@ -203,7 +238,11 @@ describe('GET /service/class/class-list', () => {
   const h = harness()
   it('marks the days of the month with classes, one element per day', async () => {
     const pinned = new Date(PINNED_NOW)
-    const body = await h.get('/class/class-list', { member_id: 1, year: pinned.getFullYear(), month: pinned.getMonth() + 1 })
+    const body = await h.get('/class/class-list', {
+      member_id: 1,
+      year: pinned.getFullYear(),
+      month: pinned.getMonth() + 1,
+    })
     const marks = body.data as { data: number }[]
     expect(marks).toHaveLength(31)
     const days = h.app.db
@@ -212,16 +251,20 @@ describe('GET /service/class/class-list', () => {
       .all(new Date(2025, 2, 1).getTime() / 1000, new Date(2025, 3, 1).getTime() / 1000) as number[]
     const expected = new Set(days.map((s) => new Date(s * 1000).getDate()))
     expect(expected.size).toBeGreaterThan(0)
-    expect(marks.map((m, i) => (m.data === 1 ? i + 1 : 0)).filter(Boolean)).toEqual([...expected].sort((a, b) => a - b))
+    expect(marks.map((m, i) => (m.data === 1 ? i + 1 : 0)).filter(Boolean)).toEqual(
+      [...expected].sort((a, b) => a - b),
+    )
     const feb = await h.get('/class/class-list', { member_id: 1, year: 2024, month: 2 })
     expect(feb.data).toHaveLength(29)
   })
 
-  it.each([
-    [{ year: 2025, month: 13 }],
-    [{ year: 'x', month: 1 }],
-    [{ month: 1 }],
-  ])('refuses %o', async (query) => {
-    expect(await h.get('/class/class-list', { member_id: 1, ...query })).toMatchObject({ code: 0, message: '日期不正确' })
-  })
+  it.each([[{ year: 2025, month: 13 }], [{ year: 'x', month: 1 }], [{ month: 1 }]])(
+    'refuses %o',
+    async (query) => {
+      expect(await h.get('/class/class-list', { member_id: 1, ...query })).toMatchObject({
+        code: 0,
+        message: '日期不正确',
+      })
+    },
+  )
 })

@@ -131,10 +131,19 @@ const members: FastifyPluginAsync = async (app) => {
   app.get('/mymember/memberdetails', async (request) => {
     const member = ownMember(input(request), request.staff.id)
     if (!member) return fail('未找到该会员')
-    const products = productsOf.all(member.id, request.staff.id) as { product_name: string; course_amount: number }[]
+    const products = productsOf.all(member.id, request.staff.id) as {
+      product_name: string
+      course_amount: number
+    }[]
     const figures = figuresOf.get(member.id) as { health_score: number; visceral_level: number } | undefined
     const last = latestClassOf.get(member.id, request.staff.id) as
-      | { id: number; complete: string | null; calorie: string | null; motion: string | null; motion_qd: string | null }
+      | {
+          id: number
+          complete: string | null
+          calorie: string | null
+          motion: string | null
+          motion_qd: string | null
+        }
       | undefined
     return ok([
       {
@@ -146,7 +155,9 @@ const members: FastifyPluginAsync = async (app) => {
         card_number: member.card_number,
         is_member: member.is_experience === 0,
         classInfo: products.map((p) => ({ product_name: p.product_name, course_amount: p.course_amount })),
-        py: figures ? [{ physical_value: figures.health_score }, { physical_value: figures.visceral_level }] : [],
+        py: figures
+          ? [{ physical_value: figures.health_score }, { physical_value: figures.visceral_level }]
+          : [],
         ...(last
           ? {
               experience: {
@@ -227,7 +238,9 @@ const members: FastifyPluginAsync = async (app) => {
     const from = new Date(year, month - 1, 1).getTime() / 1000
     const to = new Date(year, month, 1).getTime() / 1000
     const days = new Set(
-      (daysWithClasses.all(member.id, request.staff.id, from, to) as number[]).map((s) => new Date(s * 1000).getDate()),
+      (daysWithClasses.all(member.id, request.staff.id, from, to) as number[]).map((s) =>
+        new Date(s * 1000).getDate(),
+      ),
     )
     return ok(Array.from({ length: daysInMonth(year, month) }, (_, i) => ({ data: days.has(i + 1) ? 1 : 0 })))
   })

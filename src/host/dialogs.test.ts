@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { alert, confirm, dialogOpen, setDialogPlatform } from './dialogs'
 
-const shown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
+const shown = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
 const tap = async (selector: string) => {
   shown()[0].querySelector<HTMLElement>(selector)!.click()
   await flushPromises()

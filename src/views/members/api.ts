@@ -18,7 +18,11 @@ export interface MemberItem {
 /** Sort orders of the member lists: none chosen, card issue time, class time. */
 export type MemberSort = '' | '1' | '2'
 
-export const memberItem = (r: Rec): MemberItem => ({ id: str(r.id), name: str(r.name), picture: safePicture(r.pic) })
+export const memberItem = (r: Rec): MemberItem => ({
+  id: str(r.id),
+  name: str(r.name),
+  picture: safePicture(r.pic),
+})
 const memberItems = (reply: ServiceReply): MemberItem[] => records(reply.data).map(memberItem)
 
 /** One page of a member list; the trial list adds `status` 0 after the sort. */
