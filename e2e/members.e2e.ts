@@ -39,15 +39,21 @@ test('paying members: page down, sort, search, the detail, products, course reco
   expect(pictures.some((src) => !src.includes('/media/'))).toBe(true)
   await shot(page, 'members-paying')
 
-  // Paging down asks for page 2 and appends it.
-  await list.locator('.member-row').last().scrollIntoViewIfNeeded()
+  // A first page shorter than the screen brings the second at once; paging down brings the third.
   await expect(list.locator('.member-row')).toHaveCount(20)
-  expect(asked.at(-1)!.searchParams.get('page')).toBe('2')
-  await shot(page, 'members-paying-page-2')
+  await list.locator('.paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(list.locator('.member-row')).toHaveCount(30)
+  expect(asked.map((u) => u.searchParams.get('page'))).toEqual(['1', '2', '3'])
+  await list.locator('.paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await shot(page, 'members-paying-page-3')
 
   // Sorting by class time starts again from page 1.
   await list.getByRole('button', { name: '排序' }).click()
   await expect(page.locator('.van-popover__action')).toHaveText(['办卡时间', '上课时间'])
+  // Its fade-in over before the picture.
+  await expect
+    .poll(() => page.locator('.van-popover').evaluate((el) => getComputedStyle(el).opacity))
+    .toBe('1')
   await shot(page, 'members-sort')
   const sorted = page.waitForResponse(
     (r) => isMembers(r.url()) && new URL(r.url()).searchParams.get('sort') === '2',
@@ -82,6 +88,7 @@ test('paying members: page down, sort, search, the detail, products, course reco
   await shot(page, 'member-detail')
   await detail.locator('.page').evaluate((el) => el.scrollTo(0, 400))
   await expect(detail.locator('.header')).toHaveClass(/header--hidden/)
+  await expect.poll(async () => (await detail.locator('.header').boundingBox())?.y).toBeLessThanOrEqual(-44)
   await shot(page, 'member-detail-scrolled')
   await detail.locator('.page').evaluate((el) => el.scrollTo(0, 0))
   await expect(detail.locator('.header')).not.toHaveClass(/header--hidden/)
