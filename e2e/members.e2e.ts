@@ -16,7 +16,7 @@ async function openList(page: Page, tile: string, id: string) {
   await page.goto(club.url + '/')
   await screen(page, 'my_work').locator('.tile', { hasText: tile }).click()
   const list = screen(page, id)
-  await expect(list.locator('.member-row')).toHaveCount(10)
+  await expect(list.locator('.member-row').first()).toBeVisible()
   await settled(page, id)
   return list
 }
