@@ -21,10 +21,10 @@ const STRANGE: [string, FakeAnswer][] = [
 ]
 
 let host: TestHost
-// Every screen's code compiled once up front, so the first case's time is its own and not the
-// whole app's first load (which can outlast a case's time-out on a busy machine).
+// Loading every screen's module once, first, keeps the first case from paying for it
+// (and running out of time on a busy machine).
 beforeAll(async () => {
-  await Promise.all(Object.values(screens).map((def) => def.load()))
+  await Promise.all(Object.values(screens).map((s) => s.load()))
 }, 60_000)
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
@@ -50,6 +50,6 @@ describe('screens given strange replies', () => {
       await host.settle()
     }
     expect(host.errors.map((e) => (e instanceof Error ? `${e.message}\n${e.stack?.split('\n').slice(1, 4).join('\n')}` : String(e)))).toEqual([])
-    // Each case opens every screen of the app: seconds of work, more on a busy machine.
+    // Each case opens every screen in turn: more than the default five seconds on a busy machine.
   }, 30_000)
 })
