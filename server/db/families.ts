@@ -9,4 +9,4 @@ import { members } from './members.js'
 export type { DbFamily, SeedContext } from './types.js'
 
 // Each family adds one import and one entry; schemas and seeds run in this order.
-export const families: DbFamily[] = [core, classes, messages, account, library, members]
+export const families: DbFamily[] = [core, classes, messages, account, members, library]
