@@ -5,13 +5,14 @@ import messages from './messages.js'
 import classes, { memberCode } from './classes.js'
 import library from './library.js'
 import booking from './booking.js'
+import members from './members.js'
 
 /**
  * Route families served under /service (each needs a valid access token
  * unless its path is listed as public in plugins/auth.ts). Each family adds
  * one import and one entry.
  */
-export const serviceRoutes: FastifyPluginAsync[] = [site, classes, messages, account, library, booking]
+export const serviceRoutes: FastifyPluginAsync[] = [site, classes, messages, account, library, booking, members]
 
 /** Route families served from the root, outside the token check (the SMS-code sender lives at /v1/...). */
 export const rootRoutes: FastifyPluginAsync[] = [memberCode, accountRoot]
