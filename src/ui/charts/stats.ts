@@ -56,7 +56,7 @@ export function statsLine(labels: string[], values: number[], left = 55): ChartO
       confine: true,
       axisPointer: { type: 'cross', label: { backgroundColor: '#5b6478' } },
     },
-    xAxis: { type: 'category', data: labels, boundaryGap: false, ...axis },
+    xAxis: { type: 'category', data: labels, ...axis },
     yAxis: { type: 'value', ...axis },
     series: [
       {
