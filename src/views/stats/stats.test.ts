@@ -57,7 +57,8 @@ const menu = async (id: string, label: string, entry: string) => {
   )
   await tap(action)
 }
-const asked = (path: string) => host.service.sent(path).map((r) => ({ ...r.query, accesstoken: undefined }))
+const asked = (path: string): Record<string, string | undefined>[] =>
+  host.service.sent(path).map((r) => ({ ...r.query, accesstoken: undefined }))
 
 async function openPersonal(manager = 0) {
   host.service.on(NEWCOACH, personalReply).on(ISMANAGER, ok({ manager, venue: [] }))
