@@ -104,21 +104,22 @@ function seed(db: Database, ctx: SeedContext): void {
       )
       // One to three courses each, sold over the last six months; the latest may be today.
       const courses = trial && ctx.random() < 0.5 ? 1 : 1 + Math.floor(ctx.random() * 3)
+      const busyDays = new Set<number>()
       for (let k = 0; k < courses; k++) {
         const ago = k === courses - 1 && m === 0 ? ctx.random() * 0.3 : ctx.random() * 170
         const sold = Math.max(joined, today - Math.floor(ago * day) - 3600)
         const amount = pick([10, 20, 30])
         const left = 1 + Math.floor(ctx.random() * (amount - 1))
         const course = Number(addCourse.run(member, coach, pick(PRODUCTS), amount, left, sold).lastInsertRowid)
-        // Finished classes over the last month, at most as many as were used.
+        // Finished classes over the last month, at most as many as were used, one a day at most.
         const given = Math.min(amount - left, 2 + Math.floor(ctx.random() * 5))
         for (let g = 0; g < given; g++) {
-          const start = Math.max(sold + 3600, today - Math.floor((1 + ctx.random() * 29) * day))
-          if (start >= today - 3600) continue
-          const hour = new Date(start * 1000)
-          hour.setMinutes(0, 0, 0)
-          hour.setHours(pick([8, 10, 14, 16, 19]))
-          const at = Math.min(Math.floor(hour.getTime() / 1000), today - 7200)
+          const daysAgo = 1 + Math.floor(ctx.random() * 29)
+          if (busyDays.has(daysAgo)) continue
+          const day0 = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, pick([8, 10, 14, 16, 19]))
+          const at = Math.floor(day0.getTime() / 1000)
+          if (at < sold + 3600) continue
+          busyDays.add(daysAgo)
           const status = ctx.random() < 0.12 ? pick([CLASS_STATUS.cancelled, CLASS_STATUS.noShow]) : CLASS_STATUS.finished
           const done = status === CLASS_STATUS.finished
           addClass.run(
