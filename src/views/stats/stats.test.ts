@@ -274,3 +274,13 @@ describe('member attendance', () => {
     expect(texts(host, 'class-turns', '.time')).toEqual([])
   })
 })
+
+describe('member attendance without courses', () => {
+  it('shows the member card, and no ring and no pages', async () => {
+    host.service.on('/service/newcoach/attend-detail', ok({ member_info: { pic: '', username: '刘芳', card_number: '', level: 1 }, attend_info: [] }))
+    windows.open('class-turn', { member_id: 4 }, { animation: 'none' })
+    await host.settle()
+    expect(texts(host, 'class-turn', '.card__name')).toEqual(['刘芳 普通会员'])
+    expect(host.screenEl('class-turn')!.querySelector('.ring, .courses')).toBeNull()
+  })
+})
