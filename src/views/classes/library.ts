@@ -105,6 +105,21 @@ function toAction(r: Rec): PlanAction {
   }
   // A slot added on the preset screen has no unit, and keeps having none.
   if ('unit' in r) action.unit = typeof r.unit === 'number' ? r.unit : str(r.unit)
+  // The typed fields the class screens read keep their types; a value of another kind is dropped.
+  if ('ssentials' in r) action.ssentials = str(r.ssentials)
+  if ('url' in r) action.url = records(r.url).map((u) => ({ url: str(u.url), describe: str(u.describe) }))
+  // Read as the screens read them (Number of a primitive); a record here would throw on conversion.
+  for (const key of ['ntouch', 'use'] as const) {
+    const v = r[key]
+    if (key in r) action[key] = typeof v === 'object' && v !== null ? NaN : Number(v)
+  }
+  if ('action_number' in r) {
+    const amount = r.action_number
+    if (typeof amount === 'string' || (typeof amount === 'number' && Number.isFinite(amount))) action.action_number = amount
+    else if (Array.isArray(amount))
+      action.action_number = records(amount).map((s) => ({ num1: idOf(s.num1), num2: idOf(s.num2) }))
+    else delete action.action_number
+  }
   return action
 }
 
