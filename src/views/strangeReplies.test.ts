@@ -197,6 +197,8 @@ beforeEach(async () => {
   // This test DOM has no canvas; the chart's own drawing is not what is tested here.
   setChartPlatform({ init: () => ({ draw() {}, resize() {}, dispose() {} }), observeSize: () => () => {} })
   escaped.length = 0
+  // A decoder that throws is caught by the request and logged: that counts as an escape here.
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void escaped.push(args.find((a) => a instanceof Error) ?? args.join(' ')))
   process.on('unhandledRejection', onRejection)
   window.addEventListener('error', onError)
 })

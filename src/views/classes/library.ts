@@ -107,6 +107,7 @@ function toAction(r: Rec): PlanAction {
   if ('unit' in r) action.unit = typeof r.unit === 'number' ? r.unit : str(r.unit)
   // The typed fields the class screens read keep their types; a value of another kind is dropped.
   if ('ssentials' in r) action.ssentials = str(r.ssentials)
+  if ('content' in r) action.content = str(r.content)
   if ('url' in r) action.url = records(r.url).map((u) => ({ url: str(u.url), describe: str(u.describe) }))
   // Read as the screens read them (Number of a primitive); a record here would throw on conversion.
   for (const key of ['ntouch', 'use'] as const) {
