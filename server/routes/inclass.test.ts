@@ -165,7 +165,7 @@ describe('POST /service/class/class-before-question', () => {
         ['member_id', String(member)],
         ['answer_question[0][title]', '今天的身体状态怎么样？'],
       ],
-      token,
+      String(token),
     )
     expect(reply).toMatchObject({ code: 0, message })
     expect((await get('/class/view', { id: c.id })).data.chick).toBe(0)

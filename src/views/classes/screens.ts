@@ -13,7 +13,7 @@ export const classScreens = {
   coach_ys_class: placeholder<ClassOfMember>('预设课程'),
   course_action: placeholder('动作库'),
   action_search: placeholder('搜索'),
-  coach_sk_class: placeholder<ClassOfMember>('开始上课'),
+  coach_sk_class: screen<ClassOfMember>(() => import('./InClass.vue')),
   coach_result: placeholder('上课记录'),
   coach_sign: placeholder('会员签字'),
   gotoclass_success: placeholder('打卡成功'),
