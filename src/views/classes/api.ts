@@ -137,12 +137,12 @@ export const inClassApi = {
         .filter((t) => t.id !== ''),
     ),
 
-  /** The first element of `data`: the template as a plan (`code` is not looked at). */
-  template: (tid: Id): ServiceCall<ClassPlan | null> =>
-    get(servicePath(paths.classmb), { tid }, (r) => readPlan(list(r.data)[0]), { accept: anyReply }),
+  /** The first element of `data`: the template as a plan (`code` is not looked at), as it came. */
+  template: (tid: Id): ServiceCall<Rec | null> =>
+    get(servicePath(paths.classmb), { tid }, (r) => (readPlan(list(r.data)[0]) ? rec(list(r.data)[0]) : null), { accept: anyReply }),
 
   /** Gives the class the template's plan; only `code` 1 with `status` "success" counts. */
-  chooseTemplate: (main: ClassPlan, classId: Id, memberId: Id | null): ServiceCall<null> =>
+  chooseTemplate: (main: Rec, classId: Id, memberId: Id | null): ServiceCall<null> =>
     post(
       servicePath(paths.classmbj),
       { main: JSON.stringify(main), class_id: classId, member_id: memberId ?? '' },
