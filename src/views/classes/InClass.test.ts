@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as windows from '@/host/windows'
 import { busyState, sheet } from '@/host/dialogs'
-import { createDraftStore, setDraftStore } from '@/host/drafts'
+import { createDraftStore, setDraftStore, type DraftStore } from '@/host/drafts'
 import { setImagePlatform } from '@/host/images'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer } from '@/test/fakeService'
@@ -65,9 +65,27 @@ function serve(plan: ClassPlan | null, view: Record<string, unknown> = detail())
   host.service.on('GET /service/statistics/classlist', ok([]))
 }
 
+// The real store over an IndexedDB of the test's own; the test waits for what it was asked to do.
+const pending = new Set<Promise<unknown>>()
+function tracked(store: DraftStore): DraftStore {
+  const track = <T>(p: Promise<T>): Promise<T> => {
+    pending.add(p)
+    void p.finally(() => pending.delete(p))
+    return p
+  }
+  return {
+    isSupported: store.isSupported,
+    put: (k, v) => track(store.put(k, v)),
+    get: (k) => track(store.get(k)),
+    remove: (k) => track(store.remove(k)),
+    list: (p) => track(store.list(p)),
+    sweep: (p, age) => track(store.sweep(p, age)),
+  }
+}
+
 async function start(): Promise<void> {
   host = await startHost({ session: true })
-  setDraftStore(createDraftStore({ indexedDB: idb }))
+  setDraftStore(tracked(createDraftStore({ indexedDB: idb })))
 }
 
 beforeEach(async () => {
@@ -94,10 +112,8 @@ afterEach(() => {
 async function openClass(): Promise<HTMLElement> {
   windows.openAny('coach_class', {}, { animation: 'none' })
   windows.openAny('coach_sk_class', { ids: 5, member_id: 3 }, { animation: 'none' })
-  await host.settle()
-  // The draft store answers on timers of its own.
-  await new Promise((r) => setTimeout(r, 20))
-  await host.settle()
+  await idle()
+  await vi.waitFor(() => expect(el().querySelector('.stages')).not.toBeNull())
   return el()
 }
 const el = () => host.screenEl('coach_sk_class')!
@@ -119,9 +135,13 @@ const card = (i: number) => all('.action')[i]
 const kg = (c: number, row: number) => card(c).querySelectorAll<HTMLInputElement>('.set__kg')[row]
 const reps = (c: number, row: number) => card(c).querySelectorAll<HTMLInputElement>('.set__reps')[row]
 const remark = (c: number) => card(c).querySelector<HTMLTextAreaElement>('.remark')!
-const idle = async () => {
-  await new Promise((r) => setTimeout(r, 20))
+/** Lets requests, renders and the draft store's work settle. */
+async function idle(): Promise<void> {
   await host.settle()
+  while (pending.size) {
+    await Promise.allSettled([...pending])
+    await host.settle()
+  }
 }
 async function takePhoto(c: number, from: '拍照' | '从相册选择' = '拍照') {
   await tap(card(c).querySelector('.photos__add'))
