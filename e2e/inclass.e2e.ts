@@ -210,11 +210,13 @@ test('a class from check-in to "完成训练": questions answered, every action 
   // The questions before the class.
   const questions = screen.locator('.questions')
   await expect(questions.locator('.questions__heading')).toHaveText('课前询问')
-  await questions.getByRole('button', { name: '一般' }).click()
-  await questions.getByRole('button', { name: '很好' }).click()
-  await expect(questions.locator('.choice--on')).toHaveText(['很好'])
-  await questions.getByRole('button', { name: '腰背' }).click()
-  await questions.getByRole('button', { name: '膝盖' }).click()
+  const question = (i: number) => questions.locator('.question').nth(i)
+  await question(0).getByRole('button', { name: '一般' }).click()
+  await question(0).getByRole('button', { name: '很好' }).click()
+  await expect(question(0).locator('.choice--on')).toHaveText(['很好'])
+  await question(1).getByRole('button', { name: '腰背' }).click()
+  await question(1).getByRole('button', { name: '膝盖' }).click()
+  await question(2).getByRole('button', { name: '充足' }).click()
   await questions.locator('textarea').fill('核心稳定')
   await look(page, 'inclass-2-questions')
   const answered = page.waitForRequest((r) => new URL(r.url()).pathname === '/service/class/class-before-question')
@@ -288,6 +290,12 @@ test('a class from check-in to "完成训练": questions answered, every action 
 test('what was typed and photographed comes back after a reload, and goes once submitted', async ({ page }) => {
   const session = await seedSession(page, club, 'coach')
   const running = (await todaysClasses(page, session)).find((c) => c.status === 3)!
+  // The class under way runs a plan whose first stage has a weighted action.
+  const plan = await twoStagePlan(page, session)
+  const saved = await page.request.post(service(club, session, '/statistics/curriculum'), {
+    form: { main: JSON.stringify(plan), class_id: String(running.id) },
+  })
+  expect((await saved.json()).code).toBe(1)
   const list = await openClassTab(page)
   await list.locator(`.card[data-class-id="${running.id}"]`).getByRole('button', { name: '上课中' }).click()
   const screen = page.locator('[data-screen="coach_sk_class"]')
@@ -301,6 +309,7 @@ test('what was typed and photographed comes back after a reload, and goes once s
   await takePhoto(page, card, photo(4000, 3000))
   await expect(card.locator('.photo img')).toHaveCount(1)
   await expect.poll(() => draftsOf(page, running.id)).toHaveLength(1)
+  await card.scrollIntoViewIfNeeded()
   await look(page, 'inclass-draft-typed')
 
   await page.reload()
@@ -312,6 +321,7 @@ test('what was typed and photographed comes back after a reload, and goes once s
   await expect(back.locator('.remark')).toHaveValue('注意护腰')
   await expect(back.locator('.photo img')).toHaveCount(1)
   await slidIn(screen)
+  await back.scrollIntoViewIfNeeded()
   await look(page, 'inclass-draft-restored')
 
   await back.locator('.set__reps').first().fill('10')
