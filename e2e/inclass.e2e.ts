@@ -334,3 +334,33 @@ test('what was typed and photographed comes back after a reload, and goes once s
   await expect(back.locator('.remark--done')).toHaveText('注意护腰')
   await expect.poll(() => draftsOf(page, running.id)).toEqual([])
 })
+
+test('a class under way without a plan gets one from a template', async ({ page }) => {
+  const session = await seedSession(page, club, 'coach')
+  const bare = (await todaysClasses(page, session)).find((c) => c.status === 1 && c.edit === 0)!
+  const checkIn = await page.request.get(service(club, session, `/class/in?id=${bare.id}&member_id=${bare.member_id}`))
+  expect((await checkIn.json()).code).toBe(1)
+
+  const list = await openClassTab(page)
+  await list.locator(`.card[data-class-id="${bare.id}"]`).getByRole('button', { name: '上课中' }).click()
+  const screen = page.locator('[data-screen="coach_sk_class"]')
+  const control = screen.locator('.stages__plan')
+  await expect(control).toHaveText('选择模板')
+  await expect(screen.locator('.next')).toHaveCount(0)
+  await control.click()
+  const entries = page.locator('.templates__entry')
+  await expect(entries.first()).toBeVisible()
+  expect(await entries.first().evaluate((el) => el.getBoundingClientRect().height)).toBe(34)
+  const title = (await entries.first().textContent())!.trim()
+  await look(page, 'inclass-templates')
+
+  const chosen = page.waitForRequest((r) => new URL(r.url()).pathname === '/service/statistics/classmbj')
+  await entries.first().click()
+  const form = new URLSearchParams((await chosen).postData() ?? '')
+  expect([form.get('class_id'), form.get('member_id')]).toEqual([String(bare.id), String(bare.member_id)])
+  await expect(control).toHaveText(title)
+  await expect(entries).toHaveCount(0)
+  await expect(screen.locator('.action').first()).toBeVisible()
+  await expect(screen.locator('.next__button')).toHaveText(/下个阶段|完成训练/)
+  await look(page, 'inclass-template-chosen')
+})
