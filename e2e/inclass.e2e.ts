@@ -271,6 +271,7 @@ test('a class from check-in to "完成训练": questions answered, every action 
   await last.getByRole('button', { name: '提交' }).click()
   await expect(last.locator('.set--done')).toHaveCount(1)
   await expect(screen.getByRole('button', { name: '完成训练' })).toBeVisible()
+  await expect(page.locator('.van-toast')).toBeHidden()
   await look(page, 'inclass-5-last-stage')
 
   // The service keeps every result in the class's plan, the photo with it.
@@ -359,7 +360,7 @@ test('a class under way without a plan gets one from a template', async ({ page 
   const form = new URLSearchParams((await chosen).postData() ?? '')
   expect([form.get('class_id'), form.get('member_id')]).toEqual([String(bare.id), String(bare.member_id)])
   await expect(control).toHaveText(title)
-  await expect(entries).toHaveCount(0)
+  await expect(entries.first()).toBeHidden()
   await expect(screen.locator('.action').first()).toBeVisible()
   await expect(screen.locator('.next__button')).toHaveText(/下个阶段|完成训练/)
   await look(page, 'inclass-template-chosen')
