@@ -368,6 +368,29 @@ describe('in-class screen: recording an action', () => {
     expect(busyState.count).toBe(0)
   })
 
+  it('waits 30 seconds for a submission with photos before calling the network lost', async () => {
+    serve(planOf([squat()]))
+    await openClass()
+    await type(kg(0, 0), '20')
+    await takePhoto(0)
+    host.service.on(`POST ${REMARKS}`, 'hang')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      card(0).querySelector<HTMLElement>('.action__submit')!.click()
+      await vi.advanceTimersByTimeAsync(29_000)
+      expect(host.dialogs.toasts).toEqual([])
+      expect(busyState.count).toBe(1)
+      await vi.advanceTimersByTimeAsync(1_500)
+      expect(host.dialogs.toasts).toEqual(['网络不给力'])
+      expect(busyState.count).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+    await host.settle()
+    expect(kg(0, 0).value).toBe('20')
+    expect(card(0).querySelectorAll('.photo')).toHaveLength(1)
+  })
+
   it('warns "上个动作未提交" once when another action’s remark changes while one has values', async () => {
     serve(planOf([squat(), press()]))
     await openClass()
@@ -420,6 +443,29 @@ describe('in-class screen: drafts and last time', () => {
     expect(pairsOf('pic[]')).toEqual(['data:image/png;base64,UE5H1'])
     await idle()
     expect(await createDraftStore({ indexedDB: idb }).list('inclass/')).toEqual([])
+  })
+
+  it('keeps answers to the questions not yet sent, and forgets them once sent', async () => {
+    const inquiries = [
+      { title: '今天状态如何？', type: 2, option: ['很好', '一般'] },
+      { title: '今天想练什么？', type: 1, option: [] },
+    ]
+    serve(planOf([squat()]), detail({ Inquiries: inquiries }))
+    await openClass()
+    await tapText('.choice', '一般')
+    await type(all('.question__text')[0], '肩背')
+    await idle()
+    host.unmount()
+
+    await start()
+    serve(planOf([squat()]), detail({ Inquiries: inquiries }))
+    await openClass()
+    expect(all('.choice--on').map((c) => c.textContent!.trim())).toEqual(['一般'])
+    expect(all('.question__text')[0]).toHaveProperty('value', '肩背')
+    host.service.on(`POST ${ANSWERS}`, ok(null))
+    await tap(el().querySelector('.questions__submit'))
+    await idle()
+    expect(await createDraftStore({ indexedDB: idb }).list('inclass/5/questions')).toEqual([])
   })
 
   it('shows what the member did last time for the action, once submitted from this phone', async () => {
@@ -513,6 +559,30 @@ describe('in-class screen: plan and operations', () => {
     expect(JSON.stringify(main)).not.toContain('photoArr')
     expect(host.dialogs.toasts).toEqual(['保存失败', '删除成功'])
     expect(texts('.action__title')).toEqual(['卧推'])
+  })
+
+  it('a later save of the whole plan keeps the results and the stored photo addresses of submitted actions', async () => {
+    serve(planOf([squat(), press()]))
+    await openClass()
+    await type(kg(0, 0), '20')
+    await type(reps(0, 0), '12')
+    await takePhoto(0)
+    host.service.on(`POST ${REMARKS}`, ok({ murl: ['/media/uploads/0123456789abcdef0123456789abcdef.png'] }))
+    await tap(card(0).querySelector('.action__submit'))
+    host.service.on('POST /service/statistics/curriculum', ok(null))
+    await tap(card(1).querySelector('.action__modify'))
+    sheet.resolve!(0)
+    await idle()
+    const main = JSON.parse(host.service.sent('/service/statistics/curriculum')[0].form.main) as ClassPlan
+    expect(main.stages[0].main).toEqual([
+      expect.objectContaining({
+        action_id: 102,
+        use: 1,
+        action_number: [{ num1: '20', num2: '12' }],
+        murl: ['/media/uploads/0123456789abcdef0123456789abcdef.png'],
+      }),
+    ])
+    expect(main.stages[0].main[0]).not.toHaveProperty('photoArr')
   })
 
   it('"更换" opens the picker on the action, and its answer takes the action’s place', async () => {
