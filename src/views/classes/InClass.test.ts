@@ -62,7 +62,8 @@ function serve(plan: ClassPlan | null, view: Record<string, unknown> = detail())
   host.service.on(`GET ${VIEW}`, ok(view))
   host.service.on(`GET ${PLAN}`, ok(plan ? { class_id: 5, main: plan } : { class_id: 5 }))
   host.service.on(`POST ${REMARKS}`, ok({ murl: [] }))
-  host.service.on('GET /service/statistics/classlist', ok([]))
+  // The class list under the class screen: a day without classes, which it shows without a toast.
+  host.service.on('GET /service/statistics/classlist', ok([{ dates: '3月10日 星期一（今天）', list: [] }]))
 }
 
 // The real store over an IndexedDB of the test's own; the test waits for what it was asked to do.
