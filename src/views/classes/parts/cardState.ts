@@ -98,14 +98,45 @@ function readDraft(v: unknown): Draft | null {
   }
 }
 
+// A card is written as it changes, photos and all; while one write of a card
+// is under way only the latest state waits behind it, so typing never queues
+// up copies of the photos, and the last state (or the removal) always lands last.
+const waiting = new Map<string, () => Promise<unknown>>()
+const writing = new Map<string, Promise<void>>()
+
+function latest(key: string, write: () => Promise<unknown>): Promise<void> {
+  waiting.set(key, write)
+  let run = writing.get(key)
+  if (!run) {
+    const next = () => {
+      const w = waiting.get(key)
+      waiting.delete(key)
+      return w
+    }
+    run = (async () => {
+      try {
+        for (let w = next(); w; w = next()) await w()
+      } finally {
+        // In the same turn as the last look at `waiting`: a later change starts a new run.
+        writing.delete(key)
+      }
+    })()
+    writing.set(key, run)
+  }
+  return run
+}
+
 export const cardDrafts = {
-  save(classId: Id, key: string, action: PlanAction, card: CardState): Promise<unknown> {
-    if (!hasEntries(action, card)) return drafts().remove(draftKey(classId, key))
-    const draft: Draft = { sets: card.sets, time: card.time, remark: card.remark, photos: card.photos }
-    return drafts().put(draftKey(classId, key), draft)
+  save(classId: Id, key: string, action: PlanAction, card: CardState): Promise<void> {
+    const at = draftKey(classId, key)
+    if (!hasEntries(action, card)) return latest(at, () => drafts().remove(at))
+    // Taken now: the card goes on changing while the write waits its turn.
+    const draft: Draft = JSON.parse(JSON.stringify({ sets: card.sets, time: card.time, remark: card.remark, photos: card.photos }))
+    return latest(at, () => drafts().put(at, draft))
   },
   drop(classId: Id, key: string): Promise<void> {
-    return drafts().remove(draftKey(classId, key))
+    const at = draftKey(classId, key)
+    return latest(at, () => drafts().remove(at))
   },
   /** The card as its draft left it, or null when there is none. */
   async restore(classId: Id, key: string, action: PlanAction): Promise<CardState | null> {
