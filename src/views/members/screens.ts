@@ -1,17 +1,23 @@
-import { placeholder, type ScreenTable } from '../placeholder'
+import { screen } from '@/host/windows'
+import { placeholder, type Id, type ScreenTable } from '../placeholder'
+
+/** Screens about one member. */
+export interface OfMember {
+  member_id: Id
+}
 
 export const memberScreens = {
   experience_member: placeholder('体验会员'),
   purchase: placeholder('正式会员'),
   experience_search: placeholder('搜索'),
   member_detail: placeholder('详情'),
-  health: placeholder('健康问答'),
-  health_sign: placeholder('会员签字'),
-  illness: placeholder('疾病史'),
-  physical_test: placeholder('体侧信息'),
-  physical_add: placeholder('体侧信息'),
-  fitness_add: placeholder('体适能信息'),
-  experience_history: placeholder('历史记录'),
+  health: screen<OfMember>(() => import('./Health.vue')),
+  health_sign: screen<OfMember>(() => import('./HealthSignature.vue')),
+  illness: screen<OfMember>(() => import('./DiseaseHistory.vue')),
+  physical_test: screen<OfMember>(() => import('./PhysicalTests.vue')),
+  physical_add: screen<OfMember>(() => import('./PhysicalTestEntry.vue')),
+  fitness_add: screen<OfMember>(() => import('./FitnessEntry.vue')),
+  experience_history: screen<OfMember>(() => import('./PhysicalTestHistory.vue')),
   private_lessons: placeholder('私教产品信息'),
   course_class: placeholder('课程记录'),
   course_search: placeholder('搜索'),
