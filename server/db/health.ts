@@ -111,7 +111,10 @@ const PHYSICAL: TemplateSeed[] = [
 
 const FITNESS: TemplateSeed[] = [
   { title: '心肺耐力', items: [{ title: '台阶测试(次/3分钟)' }, { title: '安静心率(次/分)' }] },
-  { title: '肌肉力量', items: [{ title: '俯卧撑(次)' }, { title: '平板支撑(秒)' }, { title: '深蹲(次/分)' }] },
+  {
+    title: '肌肉力量',
+    items: [{ title: '俯卧撑(次)' }, { title: '平板支撑(秒)' }, { title: '深蹲(次/分)' }],
+  },
   { title: '柔韧性', items: [{ title: '坐位体前屈(cm)' }, { title: '肩部灵活性(cm)' }] },
 ]
 
@@ -148,7 +151,9 @@ function addTemplates(db: Database, kind: Kind, groups: TemplateSeed[]): void {
   )
   groups.forEach((g, gi) => {
     const groupId = Number(add.run(0, kind, g.title, g.type ?? 2, '', '', gi).lastInsertRowid)
-    g.items.forEach((item, ii) => add.run(groupId, kind, item.title, 0, item.range ?? '', item.unit ?? '', ii))
+    g.items.forEach((item, ii) =>
+      add.run(groupId, kind, item.title, 0, item.range ?? '', item.unit ?? '', ii),
+    )
   })
 }
 
@@ -179,7 +184,11 @@ function seed(db: Database, ctx: SeedContext): void {
      VALUES (?, 1, 3, '减脂', ?, ?, ?)`,
   ).run(
     withUnits,
-    JSON.stringify(['以低强度有氧为主，熟悉器械与动作模式', '逐步加入力量训练，每周递增负荷', '保持训练频率，巩固饮食习惯']),
+    JSON.stringify([
+      '以低强度有氧为主，熟悉器械与动作模式',
+      '逐步加入力量训练，每周递增负荷',
+      '保持训练频率，巩固饮食习惯',
+    ]),
     JSON.stringify(['复合动作为主，每组8-12次', '训练后拉伸10分钟', '每次30分钟中等强度有氧']),
     now - 20 * day,
   )
@@ -192,7 +201,9 @@ function seed(db: Database, ctx: SeedContext): void {
     `SELECT i.id, i.title, g.type AS group_type FROM physical_templates i
      JOIN physical_templates g ON g.id = i.pid WHERE i.kind = ? ORDER BY g.sort, i.sort`,
   )
-  const addTest = db.prepare('INSERT INTO physical_tests (member_id, kind, format, created_at) VALUES (?, ?, ?, ?)')
+  const addTest = db.prepare(
+    'INSERT INTO physical_tests (member_id, kind, format, created_at) VALUES (?, ?, ?, ?)',
+  )
   const addValue = db.prepare(
     'INSERT INTO physical_values (test_id, item_id, num, minimum, maximum, target) VALUES (?, ?, ?, ?, ?, ?)',
   )
@@ -201,21 +212,26 @@ function seed(db: Database, ctx: SeedContext): void {
     const test = Number(addTest.run(member, KIND.physical, format, at).lastInsertRowid)
     for (const item of physicalItems) {
       if (item.group_type === 1) {
-        const value = item.title === '健康评分' ? 72 + Math.round(drift * 10) : 6 - Math.round(drift * 3)
+        // Improving over time, to 80 and 3 at the latest test.
+        const value = item.title === '健康评分' ? 62 + Math.round(drift * 18) : 7 - Math.round(drift * 4)
         addValue.run(test, item.id, String(value), '', '', '')
         continue
       }
       const m = MEASURES[item.title] ?? { min: 1, max: 2 }
-      const value = m.min + (m.max - m.min) * (1.15 - drift * 0.5) + (ctx.random() - 0.5) * (m.max - m.min) * 0.1
+      const value =
+        m.min + (m.max - m.min) * (1.15 - drift * 0.5) + (ctx.random() - 0.5) * (m.max - m.min) * 0.1
       addValue.run(test, item.id, round1(value), String(m.min), String(m.max), '')
     }
   }
   // Tests every other week, the latest five days ago.
   const tests = 25
-  for (let i = 0; i < tests; i++) enterTest(withUnits, TEST_FORMAT.withUnits, now - (5 + (tests - 1 - i) * 14) * day, i / tests)
-  enterTest(plain, TEST_FORMAT.plain, now - 40 * day, 0.3)
+  for (let i = 0; i < tests; i++)
+    enterTest(withUnits, TEST_FORMAT.withUnits, now - (5 + (tests - 1 - i) * 14) * day, i / (tests - 1))
+  enterTest(plain, TEST_FORMAT.plain, now - 40 * day, 0.5)
 
-  const fitness = db.prepare('INSERT INTO physical_tests (member_id, kind, format, created_at) VALUES (?, 2, 1, ?)')
+  const fitness = db.prepare(
+    'INSERT INTO physical_tests (member_id, kind, format, created_at) VALUES (?, 2, 1, ?)',
+  )
   const fitnessTest = Number(fitness.run(withUnits, now - 5 * day).lastInsertRowid)
   const targets: Record<string, [string, string]> = {
     '台阶测试(次/3分钟)': ['68', '80'],

@@ -117,7 +117,9 @@ function repository(db: Database) {
        assessment = excluded.assessment, othersuggestions = excluded.othersuggestions, sign = '',
        updated_at = excluded.updated_at`,
   )
-  const saveSign = db.prepare('UPDATE health_records SET sign = ?, updated_at = ? WHERE member_id = ? AND type = 2')
+  const saveSign = db.prepare(
+    'UPDATE health_records SET sign = ?, updated_at = ? WHERE member_id = ? AND type = 2',
+  )
   const templates = db.prepare(
     `SELECT i.id, i.pid, i.title, i.type, i.normal_range, i.unit FROM physical_templates i
      LEFT JOIN physical_templates g ON g.id = i.pid
@@ -126,8 +128,12 @@ function repository(db: Database) {
   const latestTest = db.prepare(
     'SELECT id, format, created_at FROM physical_tests WHERE member_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT 1',
   )
-  const values = db.prepare('SELECT item_id, num, minimum, maximum, target FROM physical_values WHERE test_id = ?')
-  const addTest = db.prepare('INSERT INTO physical_tests (member_id, kind, format, created_at) VALUES (?, ?, ?, ?)')
+  const values = db.prepare(
+    'SELECT item_id, num, minimum, maximum, target FROM physical_values WHERE test_id = ?',
+  )
+  const addTest = db.prepare(
+    'INSERT INTO physical_tests (member_id, kind, format, created_at) VALUES (?, ?, ?, ?)',
+  )
   const addValue = db.prepare(
     'INSERT INTO physical_values (test_id, item_id, num, minimum, maximum, target) VALUES (?, ?, ?, ?, ?, ?)',
   )
@@ -142,8 +148,14 @@ function repository(db: Database) {
     options: (type: number) => options.all(type) as { id: number; title: string }[],
     optionTitles: (type: number) => new Set(optionTitles.all(type) as string[]),
     record: (memberId: number, type: number) => record.get(memberId, type) as HealthRow | undefined,
-    savePlan: (row: { member_id: number; count: number; fitness_goal: string; stage: string; train: string; now: number }) =>
-      savePlan.run(row),
+    savePlan: (row: {
+      member_id: number
+      count: number
+      fitness_goal: string
+      stage: string
+      train: string
+      now: number
+    }) => savePlan.run(row),
     saveQuestionnaire: (row: {
       member_id: number
       count: number
@@ -157,8 +169,16 @@ function repository(db: Database) {
     latestTest: (memberId: number, kind: Kind) => latestTest.get(memberId, kind) as TestRow | undefined,
     values: (testId: number) => new Map((values.all(testId) as ValueRow[]).map((v) => [v.item_id, v])),
     addTest: db.transaction(
-      (memberId: number, kind: Kind, now: number, rows: { item: number; num: string; minimum: string; maximum: string; target: string }[]) => {
-        const test = Number(addTest.run(memberId, kind, kind === KIND.physical ? TEST_FORMAT.withUnits : 1, now).lastInsertRowid)
+      (
+        memberId: number,
+        kind: Kind,
+        now: number,
+        rows: { item: number; num: string; minimum: string; maximum: string; target: string }[],
+      ) => {
+        const test = Number(
+          addTest.run(memberId, kind, kind === KIND.physical ? TEST_FORMAT.withUnits : 1, now)
+            .lastInsertRowid,
+        )
         for (const r of rows) addValue.run(test, r.item, r.num, r.minimum, r.maximum, r.target)
         return test
       },
@@ -212,7 +232,10 @@ function physicalGroups(repo: Repository, test: TestRow, withUnits: boolean) {
 }
 
 /** The two headline values of the latest physical test (health score, visceral fat level); empty without one. */
-export function latestHeadline(repo: Repository, memberId: number): { name: string; physical_value: string }[] {
+export function latestHeadline(
+  repo: Repository,
+  memberId: number,
+): { name: string; physical_value: string }[] {
   const test = repo.latestTest(memberId, KIND.physical)
   if (!test) return []
   return physicalGroups(repo, test, false)
@@ -220,10 +243,18 @@ export function latestHeadline(repo: Repository, memberId: number): { name: stri
     .map((g) => ({ name: g.name, physical_value: g.physical_value }))
 }
 
-type Checked = { ok: true; rows: { item: number; num: string; minimum: string; maximum: string; target: string }[] } | { ok: false; message: string }
+type Checked =
+  | { ok: true; rows: { item: number; num: string; minimum: string; maximum: string; target: string }[] }
+  | { ok: false; message: string }
 
 const text = (v: unknown): string | null =>
-  typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : v === undefined ? '' : null
+  typeof v === 'string'
+    ? v.trim()
+    : typeof v === 'number' && Number.isFinite(v)
+      ? String(v)
+      : v === undefined
+        ? ''
+        : null
 
 /**
  * Reads `storage` against the template: every object names a template group or
@@ -252,10 +283,21 @@ function readStorage(raw: string, kind: Kind, templates: TemplateRow[]): Checked
     if (!t || t.pid !== pid || seen.has(id)) return bad
     seen.add(id)
     if (t.pid === 0) continue
-    const fields = { num: text(e.num), minimum: text(e.minimum), maximum: text(e.maximum), target: text(e.target) }
+    const fields = {
+      num: text(e.num),
+      minimum: text(e.minimum),
+      maximum: text(e.maximum),
+      target: text(e.target),
+    }
     const values = Object.values(fields)
     if (values.some((v) => v === null || chars(v) > VALUE_MAX)) return bad
-    const row = { item: id, num: fields.num!, minimum: fields.minimum!, maximum: fields.maximum!, target: fields.target! }
+    const row = {
+      item: id,
+      num: fields.num!,
+      minimum: fields.minimum!,
+      maximum: fields.maximum!,
+      target: fields.target!,
+    }
     if (kind === KIND.physical) {
       const group = byId.get(t.pid)
       if (group?.type === 1) {
@@ -344,7 +386,14 @@ const health: FastifyPluginAsync = async (app) => {
       if (!stage || !train) return fail('参数错误')
       const editing = fields.text('difference', '') === 'edit'
       if (editing && !repo.record(memberId, 1)) return fail('该会员还没有健康方案')
-      repo.savePlan({ member_id: memberId, count, fitness_goal: goal, stage: JSON.stringify(stage), train: JSON.stringify(train), now })
+      repo.savePlan({
+        member_id: memberId,
+        count,
+        fitness_goal: goal,
+        stage: JSON.stringify(stage),
+        train: JSON.stringify(train),
+        now,
+      })
       return { ...ok(null), message: editing ? '修改成功' : '添加成功' }
     }
 
@@ -364,7 +413,8 @@ const health: FastifyPluginAsync = async (app) => {
 
     const chosen = fields.text('disease', '').split(',')
     const known = repo.optionTitles(2)
-    if (chosen.some((d) => !known.has(d)) || new Set(chosen).size !== chosen.length) return fail('请选择疾病史!')
+    if (chosen.some((d) => !known.has(d)) || new Set(chosen).size !== chosen.length)
+      return fail('请选择疾病史!')
     const count = sessions(fields)
     if (count === null) return fail('每周健身次数应为1-15次')
     const answer = textList(fields.text('assessment', ''), 1)
@@ -408,12 +458,20 @@ const health: FastifyPluginAsync = async (app) => {
     if (test.format === TEST_FORMAT.plain) {
       // Older tests list the measurements first and the headline groups last.
       const groups = physicalGroups(repo, test, false)
-      return ok({ type: 1, data: [...groups.filter((g) => g.type !== 1), ...groups.filter((g) => g.type === 1)] })
+      return ok({
+        type: 1,
+        data: [...groups.filter((g) => g.type !== 1), ...groups.filter((g) => g.type === 1)],
+      })
     }
     const groups = physicalGroups(repo, test, true)
     return ok({
       type: 3,
-      data: [{ time: dateText(test.created_at), body_data: [...groups.filter((g) => g.type === 1), ...groups.filter((g) => g.type !== 1)] }],
+      data: [
+        {
+          time: dateText(test.created_at),
+          body_data: [...groups.filter((g) => g.type === 1), ...groups.filter((g) => g.type !== 1)],
+        },
+      ],
     })
   })
 
@@ -461,7 +519,9 @@ const health: FastifyPluginAsync = async (app) => {
 export default health
 
 /** For the member detail: the headline values of a member's latest test. */
-export function headlineReader(db: Database): (memberId: number) => { name: string; physical_value: string }[] {
+export function headlineReader(
+  db: Database,
+): (memberId: number) => { name: string; physical_value: string }[] {
   const repo = repository(db)
   return (memberId) => latestHeadline(repo, memberId)
 }
