@@ -2,13 +2,13 @@
 import { get, post } from '@/service/request'
 import { endpoints_coach, endpoints_member } from '@/service/catalog'
 import { list, num, rec, records, str, type Rec } from '@/service/reply'
+import type { Id } from '../placeholder'
 
 // ─── Health questionnaire and plan; physical tests and fitness assessments ───
 
 /** The stored records and templates are read whatever `code` says. */
 const anyReply = { accept: () => true }
 
-export type Id = string | number
 const idOf = (v: unknown): Id => (typeof v === 'number' && Number.isFinite(v) ? v : str(v))
 const texts = (v: unknown): string[] => list(v).map((s) => str(s))
 
