@@ -88,6 +88,13 @@ test('a health plan and a signed questionnaire are entered for a member and show
   await planForm.locator('[data-test=train-1]').fill('训练后拉伸10分钟')
   await planForm.locator('[data-test=train-2]').fill('快走或单车30分钟')
   await look(page, 'health', 'health-plan-form-filled')
+
+  // Scrolling down hides the header.
+  await health.locator('.health__scroll').evaluate((el) => el.scrollTo(0, 200))
+  await expect(health.locator('.health__bar')).toHaveClass(/health__bar--hidden/)
+  await health.locator('.health__scroll').evaluate((el) => el.scrollTo(0, 0))
+  await expect(health.locator('.health__bar')).not.toHaveClass(/health__bar--hidden/)
+
   const saved = page.waitForRequest((r) => new URL(r.url()).pathname === '/service/healthy/add')
   await planForm.getByRole('button', { name: '保存' }).click()
   const sent = new URLSearchParams((await saved).postData() ?? '')
@@ -104,12 +111,6 @@ test('a health plan and a signed questionnaire are entered for a member and show
   await expect(plan.locator('.cell__value')).toHaveText(['增肌', '3次'])
   await expect(health.locator('[data-test=edit]')).toHaveText('修改')
   await look(page, 'health', 'health-plan-summary')
-
-  // Scrolling down hides the header.
-  await health.locator('.health__scroll').evaluate((el) => el.scrollTo(0, 200))
-  await expect(health.locator('.health__bar')).toHaveClass(/health__bar--hidden/)
-  await health.locator('.health__scroll').evaluate((el) => el.scrollTo(0, 0))
-  await expect(health.locator('.health__bar')).not.toHaveClass(/health__bar--hidden/)
 
   // The questionnaire, then the member's signature.
   await health.locator('.van-tab', { hasText: '健康问答' }).click()

@@ -31,13 +31,13 @@ describe('double ring', () => {
     const { outer, inner, caption, right, left } = parts(doubleRing({ exists: true, score: 80, level: 3 }))
     expect(outer).toMatchObject({ radius: ['66%', '72%'], color: ['#855EFE', '#FFD472'], clockwise: false })
     expect(outer.data).toEqual([
-      { value: 20, name: '' },
+      { value: 20, name: '健康评估余量' },
       { value: 80, name: '健康评估' },
     ])
     expect(inner.radius).toEqual(['46%', '52%'])
     expect(inner.color).toBeUndefined()
     expect(inner.data).toEqual([
-      { value: 7, name: '' },
+      { value: 7, name: '内脏脂肪等级余量' },
       { value: 3, name: '内脏脂肪等级' },
     ])
     expect([caption, right, left]).toEqual(['健康评分', '80', '3'])

@@ -29,11 +29,14 @@ const legend = (name: string, side: { left: number } | { right: number }) => ({
   textStyle: { color: WHITE, fontSize: 11 },
 })
 
-/** Remainder first, then the value; both at least 0. */
+/**
+ * Remainder first, then the value; both at least 0. Each remainder has a name of
+ * its own: the chart picks default colours by name, and both rings would share one.
+ */
 const slices = (full: number, value: number | null, name: string) => {
   const v = value === null ? 0 : Math.min(full, Math.max(0, value))
   return [
-    { value: full - v, name: '' },
+    { value: full - v, name: `${name}余量` },
     { value: v, name },
   ]
 }
