@@ -4,8 +4,9 @@ import { classes } from './classes.js'
 import { account } from './account.js'
 import { messages } from './messages.js'
 import { health } from './health.js'
+import { library } from './library.js'
 
 export type { DbFamily, SeedContext } from './types.js'
 
 // Each family adds one import and one entry; schemas and seeds run in this order.
-export const families: DbFamily[] = [core, classes, messages, account, health]
+export const families: DbFamily[] = [core, classes, messages, account, library, health]
