@@ -45,5 +45,6 @@ describe('screens given strange replies', () => {
       await host.settle()
     }
     expect(host.errors.map((e) => (e instanceof Error ? `${e.message}\n${e.stack?.split('\n').slice(1, 4).join('\n')}` : String(e)))).toEqual([])
-  })
+    // Opening every screen, the first time cold, takes seconds on a busy machine.
+  }, 20_000)
 })

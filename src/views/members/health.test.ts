@@ -143,16 +143,19 @@ describe('health screen, on opening', () => {
   it.each([
     ['refused', refused('服务繁忙')],
     ['a network failure', 'network-error' as const],
-  ])('a load that is %s… leaves its part empty; failures toast "网络不给力！"', async (_case, failure) => {
-    answer()
-    host.service.on('GET ' + HEALTHY, failure)
-    windows.open('health', { member_id: 7 }, { animation: 'none' })
-    await host.settle()
-    const el = host.screenEl('health')!
-    expect(texts(el, '[data-test=plan-form] .choice')).toEqual(['减脂', '增肌', '塑形'])
-    expect(shown($(el, '[data-test=plan-form]'))).toBe(true)
-    expect(host.dialogs.toasts).toEqual(failure === 'network-error' ? ['网络不给力！', '网络不给力！'] : [])
-  })
+  ])(
+    'a load answered with %s leaves its part empty (a failure toasts "网络不给力！")',
+    async (_case, failure) => {
+      answer()
+      host.service.on('GET ' + HEALTHY, failure)
+      windows.open('health', { member_id: 7 }, { animation: 'none' })
+      await host.settle()
+      const el = host.screenEl('health')!
+      expect(texts(el, '[data-test=plan-form] .choice')).toEqual(['减脂', '增肌', '塑形'])
+      expect(shown($(el, '[data-test=plan-form]'))).toBe(true)
+      expect(host.dialogs.toasts).toEqual(failure === 'network-error' ? ['网络不给力！', '网络不给力！'] : [])
+    },
+  )
 })
 
 describe('health plan', () => {
