@@ -238,16 +238,26 @@ test('a member with years of tests: units per item, and a history of three pages
   )
   await expect(tests.locator('[data-test=test-box] .fold--open .row').first()).toHaveText(/体重.*kg/)
   await look(page, 'physical_test', 'physical-test-seeded')
+  const pages: string[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.pathname === '/service/mymember/py-hs') pages.push(u.searchParams.get('page') ?? '')
+  })
   await tests.getByRole('button', { name: '历史记录' }).click()
-  const rows = screen(page, 'experience_history').locator('[data-test=history-row]')
-  await expect(rows).toHaveCount(10)
+  const history = screen(page, 'experience_history')
+  const rows = history.locator('[data-test=history-row]')
+  await expect(rows.first()).toHaveText('2025-03-05 09:30')
   await look(page, 'experience_history', 'physical-test-history-seeded')
+  // Pulling up (scrolling to the end) loads the next pages, in order, until the end.
   for (const count of [20, 25]) {
-    await rows.last().scrollIntoViewIfNeeded()
-    await expect(rows).toHaveCount(count)
+    await expect(async () => {
+      await rows.last().scrollIntoViewIfNeeded()
+      expect(await rows.count()).toBeGreaterThanOrEqual(count)
+    }).toPass()
   }
   await rows.last().scrollIntoViewIfNeeded()
-  await expect(screen(page, 'experience_history').locator('.van-list__finished-text')).toHaveText(
-    '没有更多了',
-  )
+  await expect(history.locator('.van-list__finished-text')).toHaveText('没有更多了')
+  await expect(rows).toHaveCount(25)
+  expect(pages).toEqual(['1', '2', '3'])
+  await expect(rows.last()).toHaveText('2024-04-03 09:30')
 })
