@@ -1,6 +1,6 @@
 import { screen } from '@/host/windows'
 import { placeholder, type Id, type ScreenTable } from '../placeholder'
-import type { MessageStatus } from './requests'
+import type { MessageStatus } from './kinds'
 
 export const messageScreens = {
   my_message: screen(() => import('./MessageHub.vue')),
