@@ -1,5 +1,5 @@
 // The members family's calls to the service and the decoders of their replies.
-import { get, post } from '@/service/request'
+import { get, pageOf, post } from '@/service/request'
 import { endpoints_coach, endpoints_member } from '@/service/catalog'
 import { list, num, rec, records, str, type Rec } from '@/service/reply'
 import type { Id } from '../placeholder'
@@ -258,8 +258,10 @@ export const saveEntry = (memberId: Id, type: 1 | 2, storage: string) =>
 
 /** A page of the dates of past tests. */
 export const testHistory = (memberId: Id, page: number) =>
-  get(endpoints_coach.experience_history, { member_id: memberId, page }, (r) =>
-    records(r.data).map((h) => str(h.time)),
+  get(
+    endpoints_coach.experience_history,
+    { member_id: memberId, page },
+    pageOf((h) => str(h.time)),
   )
 
 // ─── end of health ───
