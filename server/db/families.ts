@@ -5,8 +5,10 @@ import { account } from './account.js'
 import { messages } from './messages.js'
 import { health } from './health.js'
 import { library } from './library.js'
+import { members } from './members.js'
+import { stats } from './stats.js'
 
 export type { DbFamily, SeedContext } from './types.js'
 
 // Each family adds one import and one entry; schemas and seeds run in this order.
-export const families: DbFamily[] = [core, classes, messages, account, library, health]
+export const families: DbFamily[] = [core, classes, messages, account, members, library, stats, health]

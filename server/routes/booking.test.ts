@@ -80,12 +80,13 @@ describe('GET /service/member/mlist', () => {
 
   it('pages the coach’s own members, ten at a time', async () => {
     const first = await get('/member/mlist', { page: 1 })
-    const second = await get('/member/mlist', { page: 2 })
     const mine = membersOf(coachId)
     expect(first.code).toBe(1)
     expect(first._meta).toMatchObject({ pageCount: Math.ceil(mine.length / 10), totalCount: mine.length })
     expect(first.data).toHaveLength(10)
-    expect([...first.data, ...second.data].map((m: { id: number }) => m.id)).toEqual(mine)
+    const all = [...first.data]
+    for (let page = 2; page <= first._meta.pageCount; page++) all.push(...(await get('/member/mlist', { page })).data)
+    expect(all.map((m: { id: number }) => m.id)).toEqual(mine)
     expect(first.data[0]).toEqual({ id: mine[0], name: '王小明', pic: '/media/avatars/m1.svg' })
     const theirs = await get('/member/mlist', { page: 1 }, manager)
     expect(theirs.data.map((m: { id: number }) => m.id)).toEqual(membersOf(managerId))

@@ -6,13 +6,15 @@ import classes, { memberCode } from './classes.js'
 import health from './health.js'
 import library from './library.js'
 import booking from './booking.js'
+import members from './members.js'
+import stats from './stats.js'
 
 /**
  * Route families served under /service (each needs a valid access token
  * unless its path is listed as public in plugins/auth.ts). Each family adds
  * one import and one entry.
  */
-export const serviceRoutes: FastifyPluginAsync[] = [site, classes, messages, account, library, booking, health]
+export const serviceRoutes: FastifyPluginAsync[] = [site, classes, messages, account, library, booking, members, stats, health]
 
 /** Route families served from the root, outside the token check (the SMS-code sender lives at /v1/...). */
 export const rootRoutes: FastifyPluginAsync[] = [memberCode, accountRoot]

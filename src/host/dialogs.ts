@@ -75,7 +75,13 @@ const vantPlatform: DialogPlatform = {
   },
   alert(message, title, button) {
     return inTurn(() =>
-      showDialog({ title, message, confirmButtonText: button, closeOnPopstate: false, messageAlign: 'center' }).then(
+      showDialog({
+        title,
+        message,
+        confirmButtonText: button,
+        closeOnPopstate: false,
+        messageAlign: 'center',
+      }).then(
         () => undefined,
         () => undefined,
       ),
@@ -112,7 +118,11 @@ export function alert(message: string, title = '提示', button = '确定'): Pro
   return track(platform.alert(message, title, button))
 }
 
-export function confirm(message: string, title = '提示', buttons: [string, string] = ['确定', '取消']): Promise<number> {
+export function confirm(
+  message: string,
+  title = '提示',
+  buttons: [string, string] = ['确定', '取消'],
+): Promise<number> {
   return track(platform.confirm(message, title, buttons))
 }
 
