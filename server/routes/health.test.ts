@@ -303,6 +303,9 @@ describe('GET /service/mymember/py and /mymember/ergodic, POST /service/mymember
       unit: 'kg',
       assessment: '偏高',
     })
+    // The member detail shows the new test's headline values.
+    const detail = await get(ctx, '/mymember/memberdetails', { member_id: ctx.fresh })
+    expect(detail.data[0].py).toEqual([{ physical_value: 88 }, { physical_value: 4 }])
     const history = await get(ctx, '/mymember/py-hs', { member_id: ctx.fresh, page: 1 })
     expect(history.data).toEqual([{ time: expect.stringMatching(/^2025-03-10 \d\d:\d\d$/) }])
   })
