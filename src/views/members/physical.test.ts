@@ -216,6 +216,27 @@ describe('entering a physical test', () => {
     expect(windows.get('physical_test')!.generation).toBe(tests + 1)
   })
 
+  it.each([
+    ['a refusal', refused('会员不存在'), '会员不存在'],
+    ['a network failure', 'network-error' as const, '网络不给力！'],
+  ])(
+    'after %s the entry stays open with its fields and the test screen is not reloaded',
+    async (_case, failure, toast) => {
+      const el = await openEntry('physical_add')
+      host.service.on('POST ' + APTAMER, failure)
+      type(el, '0:0:num', '75')
+      type(el, '1:0:num', '60')
+      const tests = windows.get('physical_test')!.generation
+      await tap($(el, '[data-test=save]'))
+      await vi.advanceTimersByTimeAsync(500)
+      await host.settle()
+      expect(host.dialogs.toasts).toEqual([toast])
+      expect(host.screenEl('physical_add')).toBe(el)
+      expect([field(el, '0:0:num'), field(el, '1:0:num')]).toEqual(['75', '60'])
+      expect(windows.get('physical_test')!.generation).toBe(tests)
+    },
+  )
+
   it('leaving by back without saving still reloads the test screen', async () => {
     await openEntry('physical_add')
     const tests = windows.get('physical_test')!.generation
