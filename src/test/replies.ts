@@ -49,6 +49,7 @@ const ODD_STATUSES: Json[] = [401, '401', 'error', '', null, 200, 'SUCCESS', ['s
 
 const LONG_TEXT = '长'.repeat(20_000) + 'x'.repeat(80_000)
 export const HUGE_LIST = 10_000
+const ITEM_LIMIT = 2_000
 
 /** Every place of a value (paths of keys and indexes); the root is the empty path. */
 function places(value: Json, path: (string | number)[] = [], out: (string | number)[][] = []): (string | number)[][] {
@@ -79,7 +80,10 @@ function changed(value: Json, kind: EditKind): Json | undefined {
     case 'empty-list':
       return []
     case 'huge-list': {
-      const item = Array.isArray(value) && value.length ? value[0] : value
+      const first = Array.isArray(value) && value.length ? value[0] : value
+      // A long list of big items (a list of long lists, of long texts) is no reply a phone
+      // gets, and its text would not fit in memory: big items become short texts.
+      const item = (JSON.stringify(first ?? null) ?? '').length > ITEM_LIMIT ? 'x' : first
       return Array.from({ length: HUGE_LIST }, () => item)
     }
     case 'long-text':

@@ -51,6 +51,23 @@ describe('paged lists', () => {
     expect(list.items.value).toHaveLength(pageCount * 2)
   })
 
+  it('ends at a page after the first with no row it can read, whatever the page count says', async () => {
+    const asked: number[] = []
+    const list = usePagedList({
+      load: async (page) => {
+        asked.push(page)
+        const data = page === 1 ? [{ id: 'a' }] : [null, 7, 'x']
+        return { reply: toReply({ code: 1, data, _meta: { pageCount: 99 } })! }
+      },
+      endRule: 'asked-beyond-count',
+    })
+    await list.refresh()
+    for (let i = 0; i < 3; i++) await list.loadMore()
+    expect(asked).toEqual([1, 2])
+    expect(list.finished.value).toBe(true)
+    expect(list.items.value).toEqual([{ id: 'a' }])
+  })
+
   it('waits before a refresh asks, and drops a reply that a newer refresh overtook', async () => {
     const { asked, load } = serve(5)
     const list = usePagedList({

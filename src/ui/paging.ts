@@ -155,8 +155,9 @@ export function usePagedList<T = Rec>(opts: PagedListOptions<T>): PagedList<T> {
       return
     }
     const got = opts.items ? opts.items(reply) : decoded ? (decoded.items as T[]) : readItems(reply)
-    // An empty page after the first is the end, whatever the page count says.
-    if (asked > 1 && list(reply.data).length === 0) finished.value = true
+    // An empty page after the first is the end, whatever the page count says; so is one
+    // with no row that can be read, or a short list would ask for page after page of them.
+    if (asked > 1 && (list(reply.data).length === 0 || got.length === 0)) finished.value = true
     page.value = asked + 1
     items.value = asked === 1 ? got : [...items.value, ...got]
     // The end may have been set above; it stays once the rows are in.

@@ -6,10 +6,14 @@ export { defaultAvatar }
 
 export function safePicture(address: unknown, fallback: string = defaultAvatar): string {
   if (typeof address !== 'string') return fallback
-  const a = address.trim()
+  // The browser drops tabs and line breaks anywhere in an address ("java\tscript:" is
+  // "javascript:"): they go first, so the address checked is the one that would load.
+  // eslint-disable-next-line no-control-regex
+  const a = address.replace(/[\u0000-\u001f\u007f]/g, '').trim()
   if (!a) return fallback
   if (/^https?:\/\//i.test(a) || /^data:image\//i.test(a) || /^blob:/i.test(a)) return a
-  // Relative addresses (no scheme): "/media/x.png", "media/x.png".
-  if (!/^[a-z][a-z0-9+.-]*:/i.test(a) && !a.startsWith('//')) return a
+  // Relative addresses (no scheme): "/media/x.png", "media/x.png"; a backslash counts as a
+  // slash, so "\\host" is another site like "//host".
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(a) && !/^[\\/]{2}/.test(a)) return a
   return fallback
 }

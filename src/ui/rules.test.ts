@@ -27,6 +27,12 @@ describe('picture addresses', () => {
     ['javascript:alert(1)', defaultAvatar],
     ['data:text/html,<b>', defaultAvatar],
     ['//evil.test/a.png', defaultAvatar],
+    // What the browser would load once it drops tabs and line breaks, or reads \ as /.
+    ['java\tscript:alert(1)', defaultAvatar],
+    ['\njavascript:alert(1)', defaultAvatar],
+    ['\\\\evil.test/a.png', defaultAvatar],
+    ['/\\evil.test/a.png', defaultAvatar],
+    ['/media/\na.png', '/media/a.png'],
     ['', defaultAvatar],
     [42, defaultAvatar],
   ])('%s', (input, expected) => expect(safePicture(input)).toBe(expected))

@@ -35,9 +35,18 @@ const STRANGE: [string, FakeAnswer][] = [
 const figures = { decoderCases: new Map<string, number>(), screenCases: new Map<string, number>(), screenReplies: 0 }
 const count = (m: Map<string, number>, key: string, n = 1) => m.set(key, (m.get(key) ?? 0) + n)
 
+/** Screens opened on a class of the demo service in the state they are for. */
+const PARAMS_OF: Record<string, Record<string, unknown>> = {}
+
 let demo: DemoReplies
 beforeAll(async () => {
   demo = await demoReplies()
+  // The in-class screen on a class under way, so that its plan and detail requests have real shapes.
+  const days = JSON.parse((await demo.answer('GET', `/service/statistics/classlist?accesstoken=${demo.token}`)).text) as {
+    data: { list: { id: number; member_id: number; status: number }[] }[]
+  }
+  const running = days.data.flatMap((d) => d.list).find((c) => c.status === 3)
+  if (running) PARAMS_OF.coach_sk_class = { ids: running.id, member_id: running.member_id }
   // Loading every screen's module once, first, keeps the first case from paying for it
   // (and running out of time on a busy machine).
   await Promise.all(Object.values(screens).map((s) => s.load()))
@@ -71,7 +80,7 @@ const ARGUMENT_SETS: ((n: number) => unknown[])[] = [
   (n) => Array.from({ length: n }, () => anything),
   (n) => Array.from({ length: n }, () => '1'),
   (n) => Array.from({ length: n }, () => 1),
-  (n) => Array.from({ length: n }, () => ({ stages: [], id: '1', title: '计划', name: '1' })),
+  (n) => Array.from({ length: n }, () => ({ stages: [], id: '1', title: '计划', name: '1', pic: [], action_id: 1, stage_id: 1, class_id: 1, action_number: '[]' })),
   (n) => Array.from({ length: n }, () => []),
 ]
 
@@ -83,7 +92,11 @@ function allCalls(): { name: string; call: ServiceCall<unknown> }[] {
   const out: { name: string; call: ServiceCall<unknown> }[] = []
   for (const [file, mod] of Object.entries(modules)) {
     const family = file.split('/')[1]
-    for (const [name, maker] of Object.entries(mod)) {
+    // A family may group a screen's calls in one object (inClassApi.classDetail).
+    const makers = Object.entries(mod).flatMap(([name, v]) =>
+      v && typeof v === 'object' && !Array.isArray(v) ? Object.entries(v as Record<string, unknown>).map(([k, f]) => [`${name}.${k}`, f] as const) : [[name, v] as const],
+    )
+    for (const [name, maker] of makers) {
       if (typeof maker !== 'function') continue
       for (const args of ARGUMENT_SETS) {
         let made: unknown
@@ -216,7 +229,7 @@ const describeError = (e: unknown) => (e instanceof Error ? `${e.message}\n${e.s
 const GARBAGE = /undefined|NaN|\[object Object\]|Invalid Date/
 
 async function openAndSettle(id: string) {
-  windows.openAny(id, { ...PARAMS }, { animation: 'none' })
+  windows.openAny(id, { ...PARAMS, ...PARAMS_OF[id] }, { animation: 'none' })
   await host.settle()
   await vi.advanceTimersByTimeAsync(2000)
   await host.settle()
@@ -235,15 +248,22 @@ describe('screens given strange replies', () => {
   }, 30_000)
 })
 
-/** Screen openings per screen: sampled in the ordinary run, FUZZ_RUNS / 50 under npm run fuzz. */
-const SCREEN_RUNS = Math.max(8, Math.round(fuzzRuns(400) / 50))
+/** Screen openings per screen (four broken replies each): 24 in the ordinary run, FUZZ_RUNS / 50 under npm run fuzz. */
+const SCREEN_RUNS = Math.max(24, Math.round(fuzzRuns(400) / 50))
+
+/** Requests answered per opening; those after it fail as if the network went. */
+const MAX_REQUESTS = 12
 
 describe('screens given broken replies', () => {
   it.each(Object.keys(screens).filter((id) => id !== 'index'))('%s', async (id) => {
     await fc.assert(
       fc.asyncProperty(fc.array(screenBreakageArb, { minLength: 4, maxLength: 4 }), async (breakages: ScreenBreakage[]) => {
         let n = 0
+        let asked = 0
         host.service.otherwise(async (req: SeenRequest) => {
+          // This test DOM has no layout: a list never fills its screen and would page on and on
+          // as long as the replies bring rows. A person stops scrolling; so does an opening.
+          if (asked++ >= MAX_REQUESTS) return 'network-error'
           const real = await demo.answer(req.method, req.url, req.formPairs.length ? new URLSearchParams(req.formPairs).toString() : undefined)
           let parsed: unknown
           try {

@@ -21,7 +21,7 @@ export interface Dashboard {
 }
 
 function readDashboard(r: ServiceReply): Dashboard {
-  const data = rec(r.data); if (Math.random() < 2) throw new Error('boom')
+  const data = rec(r.data)
   const points = records(data.las)
   return {
     months: points.map((p) => str(p.z_time)),
