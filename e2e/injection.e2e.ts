@@ -34,7 +34,7 @@ const TEXT_VECTORS = [
   (n: number) => `<link rel=stylesheet href="javascript:${run(n)}">`,
   (n: number) => `<meta http-equiv="refresh" content="0;url=javascript:${run(n)}">`,
   (n: number) => `<base href="javascript:${run(n)}//">`,
-  (n: number) => `<form action="javascript:${run(n)}"><button>提交</button></form>`,
+  (n: number) => `<form action="javascript:${run(n)}"><button>发送</button></form>`,
   (n: number) => `<math><mtext><table><mglyph><style><img src=x onerror=${run(n)}>`,
   (n: number) => `<noscript><p title="</noscript><img src=x onerror=${run(n)}>">`,
   (n: number) => `<img src="x" onerror="${run(n)}"/>`,
@@ -148,7 +148,8 @@ const unsafeInDom = (page: Page) =>
       for (const attr of el.attributes) {
         const v = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase()
         if (/^on/i.test(attr.name) && attr.value.includes('__hit')) bad.push(`${el.tagName} ${attr.name}`)
-        if (/(^|url\(["']?)(javascript|vbscript|data:text\/html)/.test(v) || (attr.name === 'style' && v.includes('javascript'))) {
+        const address = /^(src|href|srcdoc|data|action|formaction|poster|xlink:href)$/i.test(attr.name)
+        if ((address && /^(javascript|vbscript|data:text\/html)/.test(v)) || (attr.name === 'style' && /javascript|expression/.test(v))) {
           bad.push(`${el.tagName} ${attr.name}=${attr.value.slice(0, 60)}`)
         }
       }
@@ -158,19 +159,24 @@ const unsafeInDom = (page: Page) =>
 
 /** Controls of the top screen that do something when tapped (Vue put a click handler on them). */
 const TAPPABLE = `(() => {
-  const screens = [...document.querySelectorAll('[data-screen]')].filter((s) => s.getBoundingClientRect().width > 0)
-  const top = screens[screens.length - 1]
+  // The screen on top is the one under the middle of the page.
+  const top = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[data-screen]')
   if (!top) return []
   const out = []
-  const seen = new Set()
+  const seen = new Map()
   for (const el of top.querySelectorAll('*')) {
-    const vei = el._vei
-    if (!vei || !(vei.onClick || vei.onTouchstart || vei.onPointerdown)) continue
+    // Vue keeps an element's listeners under a symbol named _vei.
+    const key = Object.getOwnPropertySymbols(el).find((k) => k.description === '_vei')
+    const vei = key ? el[key] : el._vei
+    const handled = vei && (vei.onClick || vei.onTouchstart || vei.onPointerdown)
+    if (!handled && !el.matches('button, [role=button], [role=tab], .van-cell--clickable, a[href]')) continue
     const r = el.getBoundingClientRect()
     if (r.width === 0 || r.height === 0) continue
     const kind = el.tagName + '.' + (el.getAttribute('class') || '').split(' ').filter((c) => !/--/.test(c)).join('.')
-    if (seen.has(kind)) continue
-    seen.add(kind)
+    // Rows alike open alike screens: a few of each kind are enough.
+    const n = seen.get(kind) ?? 0
+    if (n >= 6 || out.length >= 30) continue
+    seen.set(kind, n + 1)
     el.setAttribute('data-walk', String(out.length))
     out.push({ index: out.length, text: (el.textContent || '').trim().slice(0, 40), label: el.getAttribute('aria-label') || '' })
   }
@@ -178,7 +184,10 @@ const TAPPABLE = `(() => {
 })()`
 
 /** What a walk never taps: it leaves, signs out, submits or changes the club's data. */
-const NOT_TAPPED = /退出|注销|拨打|删除|取消|提交|保存|确定|完成|签到|开始上课|上课中|预约|返回|扫码|拍照|相册|修改密码|清除/
+const NOT_TAPPED = /退出|注销|拨打|删除|取消|提交|保存|确定|完成|签到|开始上课|预约|返回|扫码|拍照|相册|修改密码|清除/
+
+const topId = (page: Page) =>
+  page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[data-screen]')?.getAttribute('data-screen') ?? '')
 
 const screenIds = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('[data-screen]')].map((s) => s.getAttribute('data-screen') ?? ''))
@@ -190,7 +199,7 @@ async function settleOverlays(page: Page) {
     if (await dialog.count()) await dialog.first().click()
     const open = await page.locator('.van-popup:visible, .van-popover:visible, .van-image-preview:visible').count()
     if (!open) return
-    await page.evaluate(() => history.back())
+    await page.keyboard.press('Escape')
     await page.waitForTimeout(300)
   }
 }
@@ -198,17 +207,32 @@ async function settleOverlays(page: Page) {
 interface Walk {
   visited: Set<string>
   taps: number
+  left: string[]
 }
 
 async function walk(page: Page, state: Walk, depth: number) {
+  const start = page.url()
+  try {
+    await walkScreen(page, state, depth)
+  } catch (e) {
+    // A tap that left the app (a link of the about page, say) is not walked on.
+    if (page.url() === start) throw e
+    state.left.push(page.url())
+    await page.goBack()
+  }
+}
+
+async function walkScreen(page: Page, state: Walk, depth: number) {
+  await page.waitForLoadState('networkidle').catch(() => undefined)
+  await page.waitForTimeout(400)
   const controls = (await page.evaluate(TAPPABLE)) as { index: number; text: string; label: string }[]
   const here = await screenIds(page)
-  state.visited.add(here[here.length - 1])
+  state.visited.add(await topId(page))
   for (const c of controls) {
     if (NOT_TAPPED.test(c.text) || NOT_TAPPED.test(c.label) || /返回/.test(c.label)) continue
     const target = page.locator(`[data-walk="${c.index}"]`).last()
     if (!(await target.isVisible())) continue
-    await target.click({ timeout: 2000, trial: false }).catch(() => undefined)
+    await target.click({ timeout: 2000 }).catch(() => undefined)
     state.taps++
     // A tap that opens a screen adds it to the stack at once.
     const opened = await page
@@ -216,15 +240,14 @@ async function walk(page: Page, state: Walk, depth: number) {
       .then(() => true)
       .catch(() => false)
     if (opened) {
-      const ids = await screenIds(page)
-      const id = ids[ids.length - 1]
-      await page.waitForLoadState('networkidle').catch(() => undefined)
+      await page.waitForTimeout(400)
+      const id = await topId(page)
       if (depth > 0 && !state.visited.has(id)) await walk(page, state, depth - 1)
       state.visited.add(id)
       // Back to where the tap was made.
       for (let i = 0; i < 4 && (await screenIds(page)).length > here.length; i++) {
         await settleOverlays(page)
-        await page.evaluate(() => history.back())
+        await page.keyboard.press('Escape')
         await page
           .waitForFunction((n) => document.querySelectorAll('[data-screen]').length <= n, here.length, { timeout: 1500 })
           .catch(() => undefined)
@@ -258,7 +281,7 @@ test.describe('every text of every reply carries an injection vector', () => {
       await page.goto(club.url + '/')
       await page.locator(`[data-tab="${tab}"]`).click()
       await page.waitForLoadState('networkidle')
-      const state: Walk = { visited: new Set(), taps: 0 }
+      const state: Walk = { visited: new Set(), taps: 0, left: [] }
       await walk(page, state, 3)
       await shot(page, `injection-${tab}`)
 
@@ -267,7 +290,7 @@ test.describe('every text of every reply carries an injection vector', () => {
       expect(loaded, 'addresses that loaded').toEqual([])
       expect(await unsafeInDom(page)).toEqual([])
       test.info().annotations.push({ type: 'walk', description: `${state.visited.size} screens, ${state.taps} taps, ${VECTOR_COUNT} vectors, ${next} fields poisoned` })
-      console.log(`injection ${tab}: ${state.visited.size} screens (${[...state.visited].join(' ')}), ${state.taps} taps, ${next} fields poisoned`)
+      console.log(`injection ${tab}: ${state.visited.size} screens (${[...state.visited].join(' ')}), ${state.taps} taps, ${next} fields poisoned, left the app: ${state.left.join(', ')}`)
     })
   }
 

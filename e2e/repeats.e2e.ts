@@ -1,0 +1,149 @@
+import type { Locator, Page, Route } from '@playwright/test'
+import { ACCOUNTS, demoService, expect, seedSession, test, type Session } from './harness'
+
+// A coach on a bad network taps a submitting button twice: one request goes, and the
+// button takes taps again once the reply is in.
+const club = demoService({ now: '2025-03-10T09:30:00+08:00' })
+
+const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`)
+const service = (s: Session, path: string) => `${club.url}/service${path}${path.includes('?') ? '&' : '?'}accesstoken=${s.accesstoken}`
+
+interface Listed {
+  id: number
+  member_id: number
+  status: number
+  edit: number
+}
+
+async function todaysClasses(page: Page, session: Session): Promise<Listed[]> {
+  const body = (await (await page.request.get(service(session, '/statistics/classlist'))).json()) as { data: { list: Listed[] }[] }
+  return body.data[0].list
+}
+
+/** A class just checked in, on its in-class screen: its questions still to answer, its plan's first action. */
+async function checkedInClass(page: Page, session: Session) {
+  const booked = (await todaysClasses(page, session)).find((c) => c.status === 1)!
+  const library = (await (await page.request.get(service(session, '/statistics/memberlist?page=1&type=2&title='))).json()) as {
+    data: { id: number; uunits: number }[]
+  }
+  const weighted = library.data.find((e) => e.uunits === 1)!
+  const detail = (await (await page.request.get(service(session, `/statistics/memberdetails?action_id=${weighted.id}`))).json()) as {
+    data: Record<string, unknown>[]
+  }
+  const plan = { id: 1, title: '一阶段训练', stages: [{ id: 1, title: '力量', main: [{ ...detail.data[0], number: 1, ntouch: 1 }] }] }
+  await page.request.post(service(session, '/statistics/classmbj'), {
+    form: { main: JSON.stringify(plan), class_id: String(booked.id), member_id: String(booked.member_id) },
+  })
+  expect((await (await page.request.get(service(session, `/class/in?id=${booked.id}&member_id=${booked.member_id}`))).json()).code).toBe(1)
+  await page.goto(club.url + '/')
+  await page.locator('[data-tab="coach_class"]').click()
+  await screen(page, 'coach_class').locator(`.card[data-class-id="${booked.id}"]`).getByRole('button', { name: '上课中' }).click()
+  const inClass = screen(page, 'coach_sk_class')
+  await expect(inClass.locator('.action').first()).toBeVisible()
+  return inClass
+}
+
+interface Case {
+  button: string
+  path: string
+  /** Signs in (or not), opens the screen and fills what the button needs; answers the button. */
+  open: (page: Page) => Promise<Locator>
+}
+
+const CASES: Case[] = [
+  {
+    button: '登录',
+    path: '/site/login',
+    open: async (page) => {
+      await page.goto(club.url + '/')
+      const login = screen(page, 'login_psw')
+      await login.getByPlaceholder('请输入手机号').fill(ACCOUNTS.coach.mobile)
+      await login.getByPlaceholder('请输入密码').fill(ACCOUNTS.coach.password)
+      return login.getByRole('button', { name: '登录', exact: true })
+    },
+  },
+  {
+    button: '保存 (姓名)',
+    path: '/user/update',
+    open: async (page) => {
+      await seedSession(page, club, 'coach')
+      await page.goto(club.url + '/')
+      await page.locator('[data-tab="my"]').click()
+      await screen(page, 'my').locator('[data-test=card]').click()
+      await screen(page, 'my_psondata').locator('[data-test=name]').click()
+      const change = screen(page, 'my_changename')
+      await change.getByPlaceholder('请输入修改姓名').fill('张大伟')
+      return change.getByText('保存')
+    },
+  },
+  {
+    button: '提交 (意见反馈)',
+    path: '/user/advice',
+    open: async (page) => {
+      await seedSession(page, club, 'coach')
+      await page.goto(club.url + '/')
+      await page.locator('[data-tab="my"]').click()
+      await screen(page, 'my').getByText('设置').click()
+      await screen(page, 'my_setting').getByText('意见反馈').click()
+      const idea = screen(page, 'my_idea')
+      await idea.getByPlaceholder('请写下您的意见或建议').fill('希望增加课程提醒')
+      return idea.getByRole('button', { name: '提交' })
+    },
+  },
+  {
+    button: '提交 (课前询问)',
+    path: '/class/class-before-question',
+    open: async (page) => {
+      const session = await seedSession(page, club, 'coach')
+      const inClass = await checkedInClass(page, session)
+      const questions = inClass.locator('.questions')
+      await questions.locator('.question').first().locator('.choice').first().click()
+      return questions.getByRole('button', { name: '提交' })
+    },
+  },
+  {
+    button: '提交 (动作记录)',
+    path: '/statistics/member-action-remarks',
+    open: async (page) => {
+      const session = await seedSession(page, club, 'coach')
+      const inClass = await checkedInClass(page, session)
+      const card = inClass.locator('.action').first()
+      await card.locator('.set__kg').first().fill('20')
+      await card.locator('.set__reps').first().fill('12')
+      return card.getByRole('button', { name: '提交' })
+    },
+  },
+]
+
+for (const c of CASES) {
+  test(`a double tap on ${c.button} sends one request`, async ({ page }) => {
+    const paths: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path === `/service${c.path}`) paths.push(path)
+    })
+    const button = await c.open(page)
+    // The reply takes its time, as on a bad network.
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    await page.route(
+      (url) => url.pathname === `/service${c.path}`,
+      async (route: Route) => {
+        const real = await route.fetch()
+        await gate
+        await route.fulfill({ response: real })
+      },
+    )
+    await button.scrollIntoViewIfNeeded()
+    const box = (await button.boundingBox())!
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await expect.poll(() => paths.length).toBe(1)
+    // Still one while the reply is out, a while later.
+    await page.waitForTimeout(500)
+    expect(paths).toHaveLength(1)
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === `/service${c.path}`)
+    release()
+    await answered
+  })
+}
