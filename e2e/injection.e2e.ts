@@ -74,7 +74,7 @@ const ADDRESS_VECTORS = [
   (n: number) => `vbscript:${run(n)}`,
   (n: number) => `x" onerror="${run(n)}`,
   (n: number) => `url(javascript:${run(n)})`,
-  (n: number) => `//evil.example/x.png`,
+  (n: number) => `//evil.example/${n}.png`,
 ]
 
 const VECTOR_COUNT = TEXT_VECTORS.length + ADDRESS_VECTORS.length
@@ -146,6 +146,7 @@ const unsafeInDom = (page: Page) =>
     for (const el of document.querySelectorAll('*')) {
       if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'BASE', 'META'].includes(el.tagName) && el.closest('#app')) bad.push(el.outerHTML.slice(0, 80))
       for (const attr of el.attributes) {
+        // eslint-disable-next-line no-control-regex
         const v = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase()
         if (/^on/i.test(attr.name) && attr.value.includes('__hit')) bad.push(`${el.tagName} ${attr.name}`)
         const address = /^(src|href|srcdoc|data|action|formaction|poster|xlink:href)$/i.test(attr.name)

@@ -91,6 +91,20 @@ const CASES: Case[] = [
     },
   },
   {
+    button: '完成 (修改密码)',
+    path: '/site/find-pwd',
+    open: async (page) => {
+      await seedSession(page, club, 'coach')
+      await page.goto(club.url + '/')
+      await page.locator('[data-tab="my"]').click()
+      await screen(page, 'my').getByText('修改密码').click()
+      const change = screen(page, 'my_changepas')
+      await change.getByPlaceholder('请输入验证码').fill('000000')
+      await change.getByPlaceholder('请输入新密码').fill('coach456')
+      return change.getByRole('button', { name: '完成' })
+    },
+  },
+  {
     button: '提交 (课前询问)',
     path: '/class/class-before-question',
     open: async (page) => {
