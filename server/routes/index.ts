@@ -3,13 +3,14 @@ import site from './site.js'
 import account, { accountRoot } from './account.js'
 import messages from './messages.js'
 import classes, { memberCode } from './classes.js'
+import results from './results.js'
 
 /**
  * Route families served under /service (each needs a valid access token
  * unless its path is listed as public in plugins/auth.ts). Each family adds
  * one import and one entry.
  */
-export const serviceRoutes: FastifyPluginAsync[] = [site, classes, messages, account]
+export const serviceRoutes: FastifyPluginAsync[] = [site, classes, messages, account, results]
 
 /** Route families served from the root, outside the token check (the SMS-code sender lives at /v1/...). */
 export const rootRoutes: FastifyPluginAsync[] = [memberCode, accountRoot]
