@@ -30,7 +30,8 @@ export interface TrainingResults {
   food: DietEntry[][]
 }
 
-const nothing = (): null => null
+/** Calls whose acceptance is all there is to read: `take` then gives `true`, never the null of a failure. */
+const accepted = (): true => true
 
 /** Completion and calories the service computes from what was recorded against the plan. */
 export function computeResults(classId: Id, templateId: Id): ServiceCall<ComputedResults> {
@@ -40,20 +41,20 @@ export function computeResults(classId: Id, templateId: Id): ServiceCall<Compute
   })
 }
 
-export function saveResults(results: TrainingResults): ServiceCall<null> {
+export function saveResults(results: TrainingResults): ServiceCall<true> {
   const { food, ...rest } = results
   // Records hold only `con` unless a photo was added.
   const meals = food.map((meal) => meal.map((e) => (e.pic ? { con: e.con, pic: e.pic } : { con: e.con })))
-  return post(endpoints_coach.course_result1, { ...rest, food: JSON.stringify(meals) }, nothing)
+  return post(endpoints_coach.course_result1, { ...rest, food: JSON.stringify(meals) }, accepted)
 }
 
 /** The member's signature as a PNG data URL. */
-export function uploadSignature(classId: Id, picture: string): ServiceCall<null> {
-  return { ...post(endpoints_coach.course_sign, { pic: picture }, nothing), query: { class_id: classId } }
+export function uploadSignature(classId: Id, picture: string): ServiceCall<true> {
+  return { ...post(endpoints_coach.course_sign, { pic: picture }, accepted), query: { class_id: classId } }
 }
 
-export function checkOut(classId: Id, memberId: Id): ServiceCall<null> {
-  return get(endpoints_scan.scan_interfaceOut, { id: classId, member_id: memberId }, nothing)
+export function checkOut(classId: Id, memberId: Id): ServiceCall<true> {
+  return get(endpoints_scan.scan_interfaceOut, { id: classId, member_id: memberId }, accepted)
 }
 
 export interface RecordRow {
