@@ -1,15 +1,26 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
 
+// Vant's icon font names a CDN copy after its built-in one; the app never loads
+// anything from outside, so that address goes from the CSS.
+const noRemoteFonts: Plugin = {
+  name: 'no-remote-fonts',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!id.includes('vant') || !id.split('?')[0].endsWith('.css')) return null
+    return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+  },
+}
+
 // The demo service the dev server forwards to (see scripts/dev.mjs).
 const serviceTarget = process.env.DEV_SERVICE_URL ?? 'http://127.0.0.1:8081'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [noRemoteFonts, vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: {

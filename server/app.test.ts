@@ -194,6 +194,9 @@ describe('logging', () => {
     const token: string = login.json().data.accesstoken
     await app.inject(`/service/probe/echo?accesstoken=${token}&x=1`)
     await app.inject(`/service/probe/member?x=1&AccessToken=${token}`)
+    // The service decodes parameter names, so the log must hide every spelling it accepts.
+    await app.inject(`/service/probe/member?x=1&%61ccesstoken=${token}`)
+    await app.inject(`/service/%zz?accesstoken=${token}`)
     await app.close()
     const log = lines.join('')
     expect(log).toContain('/service/probe/echo?accesstoken=[hidden]&x=1')

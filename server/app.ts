@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify'
 import qs from 'qs'
@@ -16,10 +17,31 @@ import database from './plugins/database.js'
 import { BadInput, fail } from './reply.js'
 import { rootRoutes, serviceRoutes } from './routes/index.js'
 import { loadSettings, type Settings } from './settings.js'
+import { createLimits, type Limits } from './limits.js'
+
+/**
+ * Headers of every answer: no framing, no type sniffing, no referrer; pages may run
+ * only the app's own scripts (wasm for the code scanner) and reach only this service.
+ */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "worker-src 'self' blob:",
+  "connect-src 'self'",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
+    limits: Limits
     /** Every route of the app, as registered (method and full path). */
     routeTable: { method: string; url: string }[]
   }
@@ -66,8 +88,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(options.logger),
     bodyLimit: settings.bodyLimitBytes,
     routerOptions: { querystringParser: parseFields },
+    // Half-sent requests and idle connections do not hold the service for ever.
+    connectionTimeout: 60_000,
+    requestTimeout: 30_000,
+    keepAliveTimeout: 5_000,
+    // An address the router cannot even read is answered in the service's own envelope,
+    // without echoing it (it may carry a token).
+    frameworkErrors: (_err, _request, reply) => {
+      void (reply as unknown as FastifyReply).code(400).send(fail('参数错误'))
+    },
   })
+  app.server.headersTimeout = 10_000
   app.decorate('settings', settings)
+  app.decorate('limits', createLimits())
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('X-Frame-Options', 'DENY')
+    reply.header('Referrer-Policy', 'no-referrer')
+    if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+    const type = String(reply.getHeader('content-type') ?? '')
+    // Replies carry members' data and tokens: never kept by a cache.
+    if (type.startsWith('application/json')) reply.header('Cache-Control', 'no-store')
+    return payload
+  })
   app.decorate('routeTable', [] as { method: string; url: string }[])
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) app.routeTable.push({ method, url: route.url })

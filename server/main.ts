@@ -10,7 +10,8 @@ const { values } = parseArgs({
 })
 
 const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '0.0.0.0'
+// Only this machine by default; HOST=0.0.0.0 opens the service to phones on the same network.
+const host = process.env.HOST ?? '127.0.0.1'
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not ${process.env.PORT}`)

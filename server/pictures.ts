@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import type { Database } from 'better-sqlite3'
+import { convertIndexedToRgb, decode, encode } from 'fast-png'
 
 export const UPLOADS_ADDRESS = '/media/uploads/'
 export const UPLOAD_FILE = /^[0-9a-f]{32}\.png$/
@@ -64,7 +65,16 @@ export function readPngDataUrl(
   const height = png.readUInt32BE(20)
   if (width === 0 || height === 0) return notPng
   if (width > maxSide || height > maxSide) return tooLarge
-  return { png }
+  // A PNG header in front of anything else (an HTML page, a script) must not be kept and
+  // served as a picture: decode it whole and keep only what the decoder drew, encoded anew.
+  try {
+    const image = decode(png)
+    if (image.width !== width || image.height !== height) return notPng
+    const pixels = image.palette ? { ...image, data: convertIndexedToRgb(image), channels: image.palette[0].length, depth: 8 as const } : image
+    return { png: Buffer.from(encode({ width, height, data: pixels.data, channels: pixels.channels, depth: pixels.depth })) }
+  } catch {
+    return notPng
+  }
 }
 
 /** Stores a checked picture under a fresh name; returns its address. */

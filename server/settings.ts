@@ -15,8 +15,11 @@ export interface Settings {
   /** No SMS gateway exists here: print sent codes on the service console instead. */
   smsCodeToConsole: boolean
   bodyLimitBytes: number
-  /** Serve /member-code, the page that draws members' check-in codes (a demo aid). */
-  memberCodePage: boolean
+  /**
+   * Serve /member-code, the page that draws members' check-in codes (a demo aid):
+   * 'loopback' only to a browser on this machine, true to anyone who reaches the port.
+   */
+  memberCodePage: boolean | 'loopback'
   venue: { name: string; address: string; phone: string }
   accounts: { coach: DemoAccount; manager: DemoAccount }
 }
@@ -27,6 +30,11 @@ function envNumber(value: string | undefined): number | undefined {
   if (value === undefined || value.trim() === '') return undefined
   const n = Number(value)
   return Number.isFinite(n) && n > 0 ? n : undefined
+}
+
+function envCodePage(value: string | undefined): boolean | 'loopback' | undefined {
+  if (value !== undefined && value.trim().toLowerCase() === 'loopback') return 'loopback'
+  return envFlag(value)
 }
 
 function envFlag(value: string | undefined): boolean | undefined {
@@ -44,7 +52,7 @@ export function loadSettings(
   if (ttl !== undefined) fromEnv.tokenTtlHours = ttl
   const sms = envFlag(env.SMS_CODE_TO_CONSOLE)
   if (sms !== undefined) fromEnv.smsCodeToConsole = sms
-  const codes = envFlag(env.MEMBER_CODE_PAGE)
+  const codes = envCodePage(env.MEMBER_CODE_PAGE)
   if (codes !== undefined) fromEnv.memberCodePage = codes
   const limit = envNumber(env.BODY_LIMIT_BYTES)
   if (limit !== undefined) fromEnv.bodyLimitBytes = limit

@@ -19,6 +19,8 @@ export const PUBLIC_ROUTES = new Set([
 ])
 
 const DEFAULT_TTL_HOURS = 168
+/** Live sign-ins per staff member (a few phones); a new one beyond that ends the oldest. */
+export const MAX_LIVE_TOKENS = 5
 
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -34,6 +36,10 @@ export function issueToken(db: Database, staffId: number, now: Date, ttlHours = 
     created,
     created + Math.round(ttlHours * 3600),
   )
+  db.prepare(
+    `DELETE FROM tokens WHERE staff_id = ? AND token_hash NOT IN
+       (SELECT token_hash FROM tokens WHERE staff_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  ).run(staffId, staffId, MAX_LIVE_TOKENS)
   return token
 }
 
@@ -57,9 +63,31 @@ export function pruneExpiredTokens(db: Database, nowSeconds: number): void {
   db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(nowSeconds)
 }
 
-/** Hides the access token in a logged address. */
+const decodedName = (name: string): string => {
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '))
+  } catch {
+    return name
+  }
+}
+
+/**
+ * Hides the access token in a logged address, however its name is spelt
+ * (`%61ccesstoken`, `AccessToken`, `accesstoken[]`): the service reads the
+ * decoded name, so the log must judge the same.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]accesstoken=)[^&#]*/gi, '$1[hidden]')
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const pairs = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      const name = eq < 0 ? pair : pair.slice(0, eq)
+      return /^accesstoken(\[.*\])?$/i.test(decodedName(name).trim()) ? `${name}=[hidden]` : pair
+    })
+  return `${url.slice(0, q)}?${pairs.join('&')}`
 }
 
 export default fp(

@@ -2,18 +2,24 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { FORM, testApp } from '../testing.js'
+import { createLimits } from '../limits.js'
+import { decode } from 'fast-png'
 import { PICTURE_MAX_BYTES as AVATAR_MAX_BYTES } from '../pictures.js'
 
 const COACH = '13800000001'
 let app: FastifyInstance
 
-beforeAll(async () => {
-  app = await testApp({ settings: { smsCodeToConsole: true } })
-})
-afterAll(() => app.close())
+/** Each describe gets an app of its own: sign-ins, limits and codes of one do not reach the next. */
+function freshApp(): void {
+  beforeAll(async () => {
+    app = await testApp({ settings: { smsCodeToConsole: true } })
+  })
+  afterAll(() => app.close())
+}
 afterEach(() => {
-  // Each test starts with no code sent, as if the last one was long ago.
+  // Each test starts with no code sent and no failed try, as if the last one was long ago.
   app.db.prepare('DELETE FROM sms_codes').run()
+  app.limits = createLimits()
 })
 
 const post = (url: string, payload: string | Record<string, string>) =>
@@ -48,6 +54,7 @@ const age = (seconds: number) =>
     .run(seconds, seconds)
 
 describe('POST /v1/api-member/create-code', () => {
+  freshApp()
   it('sends one six-digit code per number a minute, printed on the console', async () => {
     const code = await sendCode()
     expect(code).toMatch(/^\d{6}$/)
@@ -90,6 +97,7 @@ describe('POST /v1/api-member/create-code', () => {
 })
 
 describe('POST /service/site/login-code', () => {
+  freshApp()
   it('signs in like the password sign-in, once per code', async () => {
     const code = await sendCode()
     const res = await post('/service/site/login-code', { mobile: COACH, code })
@@ -140,6 +148,7 @@ describe('POST /service/site/login-code', () => {
 })
 
 describe('POST /service/site/find-pwd', () => {
+  freshApp()
   it('sets the new password with a code and signs the staff member out everywhere', async () => {
     const token = await signIn('13800000002', 'manager123')
     const code = await sendCode('13800000002')
@@ -182,6 +191,7 @@ const PNG_1PX =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
 
 describe('GET /service/user/info and POST /service/user/update', () => {
+  freshApp()
   let token: string
   beforeAll(async () => {
     token = await signIn()
@@ -243,7 +253,10 @@ describe('GET /service/user/info and POST /service/user/update', () => {
     const file = await app.inject(pic)
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-type']).toBe('image/png')
-    expect(file.rawPayload.equals(Buffer.from(PNG_1PX.split(',')[1], 'base64'))).toBe(true)
+    // Kept as decoded and encoded anew: the same picture, not necessarily the same bytes.
+    const sent = decode(Buffer.from(PNG_1PX.split(',')[1], 'base64'))
+    const served = decode(file.rawPayload)
+    expect([served.width, served.height, [...served.data]]).toEqual([sent.width, sent.height, [...sent.data]])
 
     // A new avatar replaces the old file.
     await update({ pic: PNG_1PX })
@@ -259,6 +272,7 @@ describe('GET /service/user/info and POST /service/user/update', () => {
 })
 
 describe('POST /service/user/advice', () => {
+  freshApp()
   it.each([
     ['200 characters', '意'.repeat(200), 1],
     ['201 characters', '意'.repeat(201), 0],
@@ -279,6 +293,7 @@ describe('POST /service/user/advice', () => {
 })
 
 describe('GET /about', () => {
+  freshApp()
   it('is the page the shared link opens', async () => {
     const res = await app.inject('/about')
     expect(res.statusCode).toBe(200)

@@ -7,6 +7,7 @@ import { hashPassword } from '../passwords.js'
 import { revokeTokens, issueToken, pruneExpiredTokens } from '../plugins/auth.js'
 import { fail, input, ok, type Input } from '../reply.js'
 import { sessionData } from './site.js'
+import { attempt, waitMessage } from '../limits.js'
 import { dropUploads, readPngDataUrl, removePicture, storePicture, UPLOAD_FILE, uploadsDir } from '../pictures.js'
 
 const NAME_MAX = 20
@@ -68,6 +69,7 @@ function readChanges(fields: Input): { changes: Changes; picture?: Buffer } | { 
 
 /** Routes under /service: the profile, feedback, and the code sign-in and reset (public, see auth.ts). */
 const account: FastifyPluginAsync = async (app) => {
+  const picOf = app.db.prepare('SELECT pic FROM staff WHERE id = ?').pluck()
   const profileOf = app.db.prepare(
     `SELECT staff.*, venues.name AS venue_name FROM staff LEFT JOIN venues ON venues.id = staff.venue_id
      WHERE staff.id = ?`,
@@ -83,7 +85,8 @@ const account: FastifyPluginAsync = async (app) => {
     const read = readChanges(input(request))
     if ('message' in read) return fail(read.message)
     const { changes, picture } = read
-    const previous = request.staff.pic
+    // Read now, not at sign-in check: two uploads at once must each remove the file they replace.
+    const previous = (picOf.get(request.staff.id) as string | undefined) ?? ''
     if (picture) changes.pic = storePicture(app.db, picture)
     // Column names come from the fixed keys above, values are bound.
     const columns = Object.keys(changes) as (keyof Changes)[]
@@ -113,10 +116,16 @@ const account: FastifyPluginAsync = async (app) => {
     if (newpwd.length < PASSWORD_MIN || newpwd.length > PASSWORD_MAX) {
       return fail(`新密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
     }
+    const guard = attempt(app.limits, mobile, request.ip, app.clock.now().getTime())
+    if (guard.wait > 0) return fail(waitMessage(guard.wait))
     const checked = checkCode(app.db, mobile, code, app.clock.seconds())
-    if (!checked.ok) return fail(checked.message)
+    if (!checked.ok) {
+      guard.failed()
+      return fail(checked.message)
+    }
     const staff = staffByMobile.get(mobile) as ProfileRow | undefined
     if (!staff) return fail('该手机号未注册')
+    guard.succeeded()
     const hash = hashPassword(newpwd)
     app.db.transaction(() => {
       app.db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(hash, staff.id)
@@ -132,10 +141,16 @@ const account: FastifyPluginAsync = async (app) => {
     const mobile = fields.text('mobile', '').trim()
     const code = fields.text('code', '').trim()
     if (!MOBILE.test(mobile)) return fail('手机号格式错误')
+    const guard = attempt(app.limits, mobile, request.ip, app.clock.now().getTime())
+    if (guard.wait > 0) return fail(waitMessage(guard.wait))
     const checked = checkCode(app.db, mobile, code, app.clock.seconds())
-    if (!checked.ok) return fail(checked.message)
+    if (!checked.ok) {
+      guard.failed()
+      return fail(checked.message)
+    }
     const staff = staffByMobile.get(mobile) as ProfileRow | undefined
     if (!staff) return fail('该手机号未注册')
+    guard.succeeded()
     useCode(app.db, checked.id)
     const now = app.clock.now()
     pruneExpiredTokens(app.db, Math.floor(now.getTime() / 1000))
@@ -160,6 +175,9 @@ export const accountRoot: FastifyPluginAsync = async (app) => {
   app.post('/v1/api-member/create-code', async (request) => {
     const mobile = input(request).text('mobile', '').trim()
     if (!MOBILE.test(mobile)) return fail('手机号格式不正确')
+    // One code a minute per number (issueCode), and a few an hour per address, so a
+    // script cannot text hundreds of numbers.
+    if (!app.limits.codesPerAddress.take(request.ip, app.clock.now().getTime())) return fail('发送太频繁，请稍后再试')
     const issued = issueCode(app.db, mobile, app.clock.seconds())
     if (!issued.code) return fail('发送太频繁，请稍后再试')
     if (app.settings.smsCodeToConsole) {

@@ -190,10 +190,10 @@ describe('GET /service/class/in', () => {
     expect(classRow(id)).toMatchObject({ status: 3, in_at: expect.any(Number) })
     const listed = (await classList()).flatMap((g) => g.list).find((c) => c.id === id)
     expect(listed?.status).toBe(3)
-    expect(await get('/class/in', coach, { id, member_id: member })).toMatchObject({
-      code: 0,
-      message: '该课程不是待上课状态',
-    })
+    // Tapping again after a lost reply checks in nothing new and is no error.
+    const inAt = classRow(id).in_at
+    expect(await get('/class/in', coach, { id, member_id: member })).toMatchObject({ code: 1 })
+    expect(classRow(id)).toMatchObject({ status: 3, in_at: inAt })
   })
 
   it.each([

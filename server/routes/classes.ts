@@ -159,6 +159,8 @@ const classes: FastifyPluginAsync = async (app) => {
     const row = byId.get(id) as ClassRow | undefined
     if (!row || row.coach_id !== request.staff.id) return fail('未找到该课程')
     if (row.member_id !== memberId) return fail('会员与课程不符')
+    // A repeat of a check-in that went through (the reply was lost, the coach tapped again) is no error.
+    if (row.status === CLASS_STATUS.inClass) return { ...ok(null), message: '签到成功' }
     if (row.status !== CLASS_STATUS.booked) return fail('该课程不是待上课状态')
     checkIn.run(app.clock.seconds(), id, request.staff.id, memberId)
     return { ...ok(null), message: '签到成功' }
@@ -169,9 +171,17 @@ const classes: FastifyPluginAsync = async (app) => {
  * The member's check-in code, as the member's own phone would show it, so
  * scanning can be tried with a second screen. A demo aid outside the token check.
  */
+/** 127.0.0.0/8, ::1 and their IPv4-mapped forms. */
+export const isLoopback = (ip: string): boolean => /^(127\.|::1$|::ffff:127\.)/.test(ip)
+
 export const memberCode: FastifyPluginAsync = async (app) => {
-  // A demo aid that shows members' check-in codes to anyone: off outside a demo.
+  // A demo aid that shows members' check-in codes: off outside a demo, and by default
+  // shown only to a browser on this machine.
   if (!app.settings.memberCodePage) return
+  const everyone = app.settings.memberCodePage === true
+  app.addHook('onRequest', async (request, reply) => {
+    if (!everyone && !isLoopback(request.ip)) return reply.code(404).send(fail('接口不存在'))
+  })
   const byId = app.db.prepare(`SELECT ${CLASS_COLUMNS} ${CLASS_FROM} WHERE classes.id = ?`)
   const booked = app.db.prepare(
     `SELECT ${CLASS_COLUMNS} ${CLASS_FROM}
