@@ -166,6 +166,23 @@ const FOOD = [
 ]
 const COMMENTS = ['今天状态不错，深蹲重量有提升。', '动作标准，注意训练后拉伸。', '']
 
+/** A run plan whose recorded actions carry no photo gets one on its first recorded action. */
+function withPhoto(planText: string): string {
+  let plan: unknown
+  try {
+    plan = JSON.parse(planText)
+  } catch {
+    return planText
+  }
+  if (!isRecord(plan) || !Array.isArray(plan.stages)) return planText
+  const actions = plan.stages.filter(isRecord).flatMap((s) => (Array.isArray(s.main) ? s.main.filter(isRecord) : []))
+  if (actions.some((a) => Array.isArray(a.murl) && a.murl.length > 0)) return planText
+  const first = actions.find((a) => toNumber(a.use) === 1 && String(a.unit) === '1') ?? actions.find((a) => toNumber(a.use) === 1)
+  if (!first) return planText
+  first.murl = [photo]
+  return JSON.stringify(plan)
+}
+
 function seed(db: Database, ctx: SeedContext): void {
   const finished = db
     .prepare(
@@ -174,6 +191,7 @@ function seed(db: Database, ctx: SeedContext): void {
     )
     .all(ctx.coachId) as { id: number; member_id: number; coach_id: number; plan: string; end: number }[]
   const setPlan = db.prepare(`UPDATE classes SET plan = ? WHERE id = ? AND plan = ''`)
+  const keepPlan = db.prepare('UPDATE classes SET plan = ? WHERE id = ?')
   const addResult = db.prepare(
     `INSERT INTO class_results (class_id, member_id, coach_id, complete, calorie, motion, motion_qd, everyday, food, saved_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -184,7 +202,8 @@ function seed(db: Database, ctx: SeedContext): void {
   finished.forEach((row, i) => {
     // Plans a library seed has already laid out are left as they are.
     setPlan.run(demoPlan(i), row.id)
-    const planText = (db.prepare('SELECT plan FROM classes WHERE id = ?').pluck().get(row.id) as string) || ''
+    const planText = withPhoto((db.prepare('SELECT plan FROM classes WHERE id = ?').pluck().get(row.id) as string) || '')
+    keepPlan.run(planText, row.id)
     // The earliest finished class predates results: its record shows none.
     if (i === 0) return
     const actions = planActions(planText)

@@ -362,7 +362,7 @@ describe('class record list', () => {
   const page = (rows: [number, string][], pagecount: number) =>
     ok({ data: rows.map(([class_id, start_time]) => ({ class_id, start_time })), _links: { pagecount } })
 
-  async function openList(answer: FakeAnswer) {
+  async function openList(answer: FakeAnswer | (() => FakeAnswer)) {
     host.service.on('GET ' + RECORDS, answer)
     windows.open('ys_history', { member_id: 123 }, { animation: 'none' })
     await host.settle()
