@@ -42,8 +42,11 @@ describe('training results', () => {
   }
   const food = () => JSON.parse(host.service.sent(SAVE)[0].form.food)
 
-  it('asks for the computed figures and shows them', async () => {
-    await openResults()
+  it('asks for the computed figures and shows them; a swipe never closes it, however it was opened', async () => {
+    host.service.on('POST ' + ACC, ok({ completion: 85, klv: 320 }))
+    windows.open('coach_result', { class_id: 456, member_id: 123, mb_id: 7 }, { animation: 'none' })
+    await host.settle()
+    expect(windows.get('coach_result')!.swipeBack).toBe(false)
     expect(host.service.sent(ACC).map((r) => r.formPairs)).toEqual([[['class_id', '456'], ['template_id', '7']]])
     expect(text('coach_result', '[data-figure=completion]')).toBe('85%')
     expect(text('coach_result', '[data-figure=klv]')).toBe('320cal')

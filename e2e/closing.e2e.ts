@@ -1,0 +1,312 @@
+import { rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { CDPSession, LaunchOptions, Locator, Page } from '@playwright/test'
+import QRCode from 'qrcode'
+import { test as base, demoService, expect, seedSession, shot, type Club, type Session } from './harness'
+
+// The road of one class, from the class list to its record: check-in with the
+// camera, the class itself, the training results, the member's signature and
+// the check-out, back to the list and into the record.
+
+const CAMERA_FILE = join(tmpdir(), `coach-e2e-closing-camera-${process.pid}.y4m`)
+const PHOTO = fileURLToPath(new URL('../server/media/records/training.png', import.meta.url))
+const W = 640
+const H = 480
+
+/** Chromium's fake camera plays one 640 × 480 frame showing the QR code of `text`. */
+function showOnCamera(text: string | null): void {
+  const y = Buffer.alloc(W * H, 200)
+  if (text !== null) {
+    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+    const quiet = 4
+    const cell = Math.floor((Math.min(W, H) * 0.8) / (modules.size + 2 * quiet))
+    const side = cell * (modules.size + 2 * quiet)
+    const left = Math.floor((W - side) / 2)
+    const top = Math.floor((H - side) / 2)
+    for (let py = 0; py < side; py++) {
+      for (let px = 0; px < side; px++) {
+        const r = Math.floor(py / cell) - quiet
+        const c = Math.floor(px / cell) - quiet
+        const dark = r >= 0 && c >= 0 && r < modules.size && c < modules.size && modules.get(r, c)
+        y[(top + py) * W + left + px] = dark ? 16 : 235
+      }
+    }
+  }
+  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128)
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma])
+  writeFileSync(CAMERA_FILE, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]))
+}
+
+const test = base.extend<object, { launchOptions: LaunchOptions }>({
+  launchOptions: [
+    async ({ launchOptions }, use) => {
+      showOnCamera(null)
+      await use({
+        ...launchOptions,
+        args: [
+          ...(launchOptions.args ?? []),
+          '--use-fake-ui-for-media-stream',
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
+        ],
+      })
+      rmSync(CAMERA_FILE, { force: true })
+    },
+    { scope: 'worker' },
+  ],
+})
+
+const club = demoService({ now: '2025-03-10T09:30:00+08:00' })
+
+interface Listed {
+  id: number
+  member_id: number
+  status: number
+  edit: number
+}
+
+async function todaysClasses(page: Page, c: Club, session: Session): Promise<Listed[]> {
+  const res = await page.request.get(`${c.url}/service/statistics/classlist?accesstoken=${session.accesstoken}`)
+  const body = (await res.json()) as { data: { list: Listed[] }[] }
+  return body.data[0].list
+}
+
+const screenOf = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`)
+const path = (url: string) => new URL(url).pathname
+
+/** Waits until a screen has slid fully in, so a picture shows it in place. */
+const slidIn = (screen: Locator) =>
+  expect.poll(() => screen.evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
+
+/** Picks `choice` on the host's action sheet, then the photo file when the library is asked. */
+async function choosePhoto(page: Page, open: () => Promise<void>, choice: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await open()
+  await page.locator('.van-action-sheet').getByText(choice, { exact: true }).click()
+  await (await chooser).setFiles(PHOTO)
+  await expect(page.locator('.van-action-sheet')).toBeHidden()
+}
+
+/** Waits until an overlay has faded fully in. */
+const settled = (el: Locator) => expect.poll(() => el.evaluate((e) => getComputedStyle(e).opacity)).toBe('1')
+
+/** A finger stroke through the points, over the DevTools protocol (real touch events). */
+async function touchStroke(cdp: CDPSession, points: [number, number][]): Promise<void> {
+  const [first, ...rest] = points
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: first[0], y: first[1] }] })
+  for (const [x, y] of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+async function mouseStroke(page: Page, points: [number, number][]): Promise<void> {
+  const [first, ...rest] = points
+  await page.mouse.move(first[0], first[1])
+  await page.mouse.down()
+  for (const [x, y] of rest) await page.mouse.move(x, y, { steps: 4 })
+  await page.mouse.up()
+}
+
+/** Records every action of the stage on show, each with a photo, and submits it. */
+async function recordStage(page: Page, inClass: Locator): Promise<void> {
+  const cards = inClass.locator('article.action:not(.action--done)')
+  while ((await cards.count()) > 0) {
+    const id = await cards.first().getAttribute('data-action-id')
+    // Held by its id: once submitted it no longer matches the list of open cards.
+    const card = inClass.locator(`article.action[data-action-id="${id}"]`).first()
+    await card.scrollIntoViewIfNeeded()
+    const kg = card.locator('.set__kg')
+    for (let r = 0; r < (await kg.count()); r++) {
+      await kg.nth(r).fill(String(20 + 5 * r))
+      await card.locator('.set__reps').nth(r).fill(String(12 - r))
+    }
+    await choosePhoto(page, () => card.getByRole('button', { name: '添加照片' }).click(), '从相册选择')
+    await expect(card.locator('.photo img')).toHaveCount(1)
+    await card.locator('textarea.remark').fill('动作标准')
+    const submitted = page.waitForResponse((r) => path(r.url()) === '/service/statistics/member-action-remarks')
+    await card.getByRole('button', { name: '提交' }).click()
+    expect((await (await submitted).json()).code).toBe(1)
+    await expect(card).toHaveClass(/action--done/)
+  }
+}
+
+test('the road of one class: check-in, the class, results, signature, check-out and its record', async ({ page }) => {
+  test.setTimeout(120_000)
+  const session = await seedSession(page, club, 'coach')
+  // A booked class with a preset plan.
+  const booked = (await todaysClasses(page, club, session)).find((c) => c.status === 1 && c.edit === 1)!
+  showOnCamera(`${booked.member_id}@${booked.id}`)
+
+  await page.goto(club.url + '/')
+  await page.locator('[data-tab="coach_class"]').click()
+  const card = page.locator(`[data-screen="coach_class"] .card[data-class-id="${booked.id}"]`)
+  await card.getByRole('button', { name: '开始上课' }).click()
+
+  // In class: the questions first, then every action of every stage with a photo.
+  const inClass = screenOf(page, 'coach_sk_class')
+  await expect(inClass.locator('.van-nav-bar__title')).toHaveText('开始上课')
+  await expect(inClass.locator('article.action').first()).toBeVisible()
+  const questions = inClass.locator('.question')
+  if ((await questions.count()) > 0) {
+    for (let i = 0; i < (await questions.count()); i++) {
+      const q = questions.nth(i)
+      if ((await q.locator('textarea').count()) > 0) await q.locator('textarea').fill('无不适')
+      else await q.locator('.choice').first().click()
+    }
+    await shot(page, 'closing-01-questions')
+    const answered = page.waitForResponse((r) => /class-before-question/.test(path(r.url())) && r.request().method() === 'POST')
+    await inClass.locator('.questions__submit').click()
+    await answered
+  }
+  const next = inClass.locator('.next__button')
+  for (;;) {
+    await recordStage(page, inClass)
+    if ((await next.textContent())?.trim() === '完成训练') break
+    await shot(page, 'closing-02-stage-recorded')
+    await next.click()
+  }
+  await shot(page, 'closing-03-last-stage')
+  const computed = page.waitForResponse((r) => path(r.url()) === '/service/calculation/acc')
+  await next.click()
+
+  // Training results: the figures the service computed from what was recorded.
+  const results = screenOf(page, 'coach_result')
+  expect((await (await computed).json()).code).toBe(1)
+  await expect(results.locator('.van-nav-bar__title')).toHaveText('上课记录')
+  await expect(results.locator('[data-figure=completion]')).toHaveText('100%')
+  await expect(results.locator('[data-figure=klv]')).toHaveText(/^[1-9]\d*cal$/)
+  await slidIn(results)
+  await shot(page, 'closing-04-results')
+
+  await results.getByText('中等', { exact: true }).click()
+  const slider = results.locator('.van-slider')
+  const box = (await slider.boundingBox())!
+  await page.mouse.click(box.x + box.width * 0.65, box.y + box.height / 2)
+  const intensity = Number(await results.locator('[data-intensity]').textContent())
+  expect(intensity).toBeGreaterThan(55)
+  expect(intensity).toBeLessThan(75)
+  await results.getByPlaceholder('会员本次训练如何？').fill('深蹲重量有提升，注意膝盖方向。')
+  await results.getByRole('tab', { name: '午餐' }).click()
+  const lunch = results.locator('[data-entry="1-0"]')
+  await lunch.locator('textarea').fill('糙米饭半碗，鸡胸肉150克')
+  await choosePhoto(page, () => lunch.locator('.entry__photo').click(), '选取现有的')
+  await expect(lunch.locator('.entry__picture')).toBeVisible()
+  await shot(page, 'closing-05-results-filled')
+  await results.getByRole('button', { name: '会员签字确认' }).scrollIntoViewIfNeeded()
+  await shot(page, 'closing-05b-results-diet')
+
+  const saved = page.waitForRequest((r) => path(r.url()) === '/service/calculation/memberresult')
+  await results.getByRole('button', { name: '会员签字确认' }).click()
+  const form = new URLSearchParams((await saved).postData() ?? '')
+  expect([form.get('complete'), form.get('motion'), form.get('motion_qd')]).toEqual(['100', '2', String(intensity)])
+  const food = JSON.parse(form.get('food')!) as { con: string; pic?: string }[][]
+  expect(food[1][0].con).toBe('糙米饭半碗，鸡胸肉150克')
+  expect(food[1][0].pic).toMatch(/^data:image\/png;base64,/)
+
+  // The signature: finger strokes (one from the very left edge) and a mouse stroke.
+  const sign = screenOf(page, 'coach_sign')
+  await expect(sign.locator('.van-nav-bar__title')).toHaveText('会员签字')
+  await slidIn(sign)
+  const surface = (await sign.locator('[data-gesture] canvas').boundingBox())!
+  const at = (fx: number, fy: number): [number, number] => [surface.x + surface.width * fx, surface.y + surface.height * fy]
+  const cdp = await page.context().newCDPSession(page)
+  await touchStroke(cdp, [[2, surface.y + 120], ...[0.1, 0.2, 0.3, 0.4].map((f, i) => at(f, 0.3 + (i % 2) * 0.08))])
+  await touchStroke(cdp, Array.from({ length: 12 }, (_, i) => at(0.3 + i * 0.04, 0.45 + Math.sin(i) * 0.05)))
+  await mouseStroke(page, [at(0.2, 0.6), at(0.5, 0.62), at(0.8, 0.58)])
+  // The stroke from the edge drew and did not close the screen.
+  await expect(sign).toBeVisible()
+  await shot(page, 'closing-06-signature')
+
+  const uploads: string[] = []
+  page.on('request', (r) => {
+    if (['/service/calculation/memberurl', '/service/class/out'].includes(path(r.url()))) uploads.push(path(r.url()))
+  })
+  const signed = page.waitForRequest((r) => path(r.url()) === '/service/calculation/memberurl')
+  const confirm = sign.getByRole('button', { name: '确认下课' })
+  await confirm.click()
+  await confirm.click({ force: true }).catch(() => {})
+  const signature = new URLSearchParams((await signed).postData() ?? '').get('pic')!
+  expect(signature).toMatch(/^data:image\/png;base64,/)
+
+  const success = screenOf(page, 'gotoclass_success')
+  await expect(success.getByText('下课打卡成功!')).toBeVisible()
+  expect(uploads).toEqual(['/service/calculation/memberurl', '/service/class/out'])
+  await slidIn(success)
+  await shot(page, 'closing-07-success')
+
+  // Back to the class list, which reloads and shows the class finished.
+  await success.getByRole('button', { name: '返回首页' }).click()
+  await expect(card.locator('.card__button')).toHaveText(['查看上课记录'])
+  await expect(page.locator('[data-screen]:not([data-screen="index"]):not([data-screen="my_work"]):not([data-screen="coach_class"])')).toHaveCount(0)
+  await shot(page, 'closing-08-list-finished')
+
+  // The record: the actions with their photos, the results and the signature.
+  await card.getByRole('button', { name: '查看上课记录' }).click()
+  const record = screenOf(page, 'sk_history')
+  await expect(record.locator('[data-record-date]')).toHaveText(/^\d{2}月\d{2}日$/)
+  await expect(record.locator('.stages__tab--current')).toBeVisible()
+  const photo = record.locator('.photos__item img').first()
+  await expect(photo).toBeVisible()
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  const figures = record.locator('[data-results] .figure')
+  await expect(figures).toHaveText(['训练完成率100%', /^实际消耗卡路里[1-9]\d*cal$/, '运动方式中等', `运动强度${intensity}%`])
+  await slidIn(record)
+  await shot(page, 'closing-09-record')
+  const picture = record.locator('[data-signature] img')
+  await picture.scrollIntoViewIfNeeded()
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(Math.round(surface.width))
+  // What was drawn came through: black 2 px strokes on a transparent picture.
+  const ink = await picture.evaluate((img: HTMLImageElement) => {
+    const c = document.createElement('canvas')
+    c.width = img.naturalWidth
+    c.height = img.naturalHeight
+    const ctx = c.getContext('2d')!
+    ctx.drawImage(img, 0, 0)
+    const px = ctx.getImageData(0, 0, c.width, c.height).data
+    let black = 0
+    let clear = 0
+    for (let i = 0; i < px.length; i += 4) {
+      if (px[i + 3] > 200 && px[i] < 40 && px[i + 1] < 40 && px[i + 2] < 40) black++
+      if (px[i + 3] === 0) clear++
+    }
+    return { black, clear, all: px.length / 4, left: ctx.getImageData(0, 110, 8, 20).data.some((v, i) => i % 4 === 3 && v > 0) }
+  })
+  expect(ink.black).toBeGreaterThan(200)
+  expect(ink.clear / ink.all).toBeGreaterThan(0.95)
+  // The stroke that began at the screen's left edge is in the picture.
+  expect(ink.left).toBe(true)
+  await shot(page, 'closing-10-record-signature')
+
+  await record.locator('.photos__item').first().scrollIntoViewIfNeeded()
+  await record.locator('.photos__item').first().click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await settled(page.locator('.van-image-preview'))
+  await shot(page, 'closing-11-record-photo')
+})
+
+test('a record steps to the member’s earlier classes and back', async ({ page }) => {
+  const session = await seedSession(page, club, 'coach')
+  const finished = (await todaysClasses(page, club, session)).find((c) => c.status === 4)!
+  await page.goto(club.url + '/')
+  await page.locator('[data-tab="coach_class"]').click()
+  await page
+    .locator(`[data-screen="coach_class"] .card[data-class-id="${finished.id}"]`)
+    .getByRole('button', { name: '查看上课记录' })
+    .click()
+  const record = screenOf(page, 'sk_history')
+  const date = record.locator('[data-record-date]')
+  await expect(date).toHaveText(/^\d{2}月\d{2}日$/)
+  const first = await date.textContent()
+  await expect(record.locator('[data-results] .figure')).toHaveCount(4)
+  await slidIn(record)
+  await shot(page, 'closing-12-seeded-record')
+
+  const stepped = page.waitForRequest((r) => path(r.url()) === '/service/mymember/class-record')
+  await record.getByRole('button', { name: '上一次' }).click()
+  await stepped
+  await expect(date).not.toHaveText(first!)
+  await shot(page, 'closing-13-previous-record')
+  await record.getByRole('button', { name: '下一次' }).click()
+  await expect(date).toHaveText(first!)
+})
