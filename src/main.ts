@@ -7,6 +7,7 @@ import { setScreenRegistry, open } from './host/windows'
 import { installBackKey } from './host/backkey'
 import { resolveScreen } from './views/registry'
 import { SHELL_ID } from './service/ajax'
+import { registerServiceWorker } from './host/pwa'
 import './styles.css'
 
 Locale.use('zh-CN', zhCN)
@@ -22,3 +23,5 @@ const idle = (fn: () => void) =>
 idle(() => {
   for (const id of ['coach_class', 'my_message', 'staff', 'my']) void resolveScreen(id).load().catch(() => undefined)
 })
+
+if (import.meta.env.PROD) registerServiceWorker()

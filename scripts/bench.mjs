@@ -1,0 +1,493 @@
+#!/usr/bin/env node
+// npm run bench: drives the built app in Chromium (4× CPU throttle) against the
+// demo service and measures it against floors taken in the same run:
+//   - cold start to today's classes on the home, beside a bare page and a
+//     minimal Vue + Vant page making the same request and drawing the same items;
+//   - tap → next screen drawn with its data, beside the round trip of its request;
+//   - gzip size of the JavaScript fetched before the first screen, and of each lazy chunk;
+//   - a 4000 × 3000 photo to a 300 × 225 PNG data URL, beside a bare canvas draw + toDataURL;
+//   - JS heap after 100 open/close cycles, beside the heap before;
+//   - a long list: append time and DOM nodes at 200 and at 2 000 rows.
+// Prints a table and writes bench/results.json. `--short` runs each once (CI).
+// Usage: node scripts/bench.mjs [--runs N] [--short] [--no-build]
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { chromium } from '@playwright/test'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const args = process.argv.slice(2)
+const SHORT = args.includes('--short')
+const RUNS = SHORT ? 1 : Number(args[args.indexOf('--runs') + 1] || 5) || 5
+const CYCLES = SHORT ? 10 : 100
+const THROTTLE = 4
+const NOW = '2026-12-23T09:00:00+08:00'
+const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium'
+
+const median = (xs) => {
+  const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  if (!s.length) return NaN
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const round = (x, d = 1) => (Number.isFinite(x) ? Math.round(x * 10 ** d) / 10 ** d : null)
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function startService() {
+  const port = await freePort()
+  const dir = mkdtempSync(join(tmpdir(), 'club-bench-'))
+  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts', '--db', join(dir, 'club.sqlite'), '--now', NOW], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TZ: 'Asia/Shanghai', LOG_LEVEL: 'error', SMS_CODE_TO_CONSOLE: 'off' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  child.stdout.on('data', (d) => (out += d))
+  child.stderr.on('data', (d) => (out += d))
+  const url = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 200; i++) {
+    if (/listening/.test(out)) break
+    if (child.exitCode !== null) throw new Error(`demo service stopped: ${out}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return {
+    url,
+    stop: () => {
+      child.kill('SIGTERM')
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+async function signIn(url, mobile = '13800000001', password = 'coach123') {
+  const res = await fetch(`${url}/service/site/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile, password }).toString(),
+  })
+  const d = (await res.json()).data
+  return { accesstoken: d.accesstoken, pid: String(d.pid), pic: d.pic, venue_id: String(d.venue_id), venue_name: d.venue_name, mobile }
+}
+
+// Records when a selector first matches, from the page's own clock (ms since navigation).
+const WATCH = () => {
+  window.__firstSeen = {}
+  window.__watch = (name, selector) => {
+    const check = () => {
+      if (window.__firstSeen[name] === undefined && document.querySelector(selector)) {
+        window.__firstSeen[name] = performance.now()
+        return true
+      }
+      return false
+    }
+    if (check()) return
+    const mo = new MutationObserver(() => check() && mo.disconnect())
+    mo.observe(document, { subtree: true, childList: true, attributes: true })
+  }
+}
+
+async function newPage(browser, origin, session) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block', locale: 'zh-CN' })
+  await context.addInitScript(WATCH)
+  if (session) {
+    await context.addInitScript((s) => {
+      if (location.pathname.startsWith('/__bench')) return
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v)
+    }, session)
+  }
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  return { context, page, cdp, origin }
+}
+
+const TODAY = '.today__item, [data-today-class]'
+
+// The bare page: one fetch, the same items drawn with plain DOM calls.
+const barePage = (token) => `<!doctype html><meta charset="utf-8"><ul id="l"></ul><script>
+fetch('/service/statistics/lessons?accesstoken=${token}').then(r=>r.json()).then(j=>{
+  const l=document.getElementById('l');const cls=(j.data&&j.data.class)||[];
+  for(const c of cls){const li=document.createElement('li');li.className='today__item';li.textContent=(c.product_name||'')+' '+(c.name||'');l.appendChild(li)}
+})</script>`
+
+/** Builds the smallest Vue + Vant page that asks the same and draws the same (the framework's floor). */
+async function buildFloor() {
+  const dir = join(ROOT, 'node_modules', '.bench-floor')
+  rmSync(dir, { recursive: true, force: true })
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><div id="app"></div><script type="module" src="./main.js"></script>')
+  writeFileSync(
+    join(dir, 'main.js'),
+    `import { createApp, h, ref } from 'vue'
+import { Cell, CellGroup } from 'vant'
+import 'vant/es/cell/style'
+import 'vant/es/cell-group/style'
+const App = { setup() {
+  const items = ref([])
+  const token = new URLSearchParams(location.search).get('t')
+  fetch('/service/statistics/lessons?accesstoken=' + token).then(r => r.json()).then(j => { items.value = (j.data && j.data.class) || [] })
+  return () => h(CellGroup, null, () => items.value.map((c) => h(Cell, { class: 'today__item', title: c.product_name, label: c.name })))
+} }
+createApp(App).mount('#app')`,
+  )
+  const { build } = await import('vite')
+  await build({ root: dir, base: '/__bench/floor/', logLevel: 'error', build: { outDir: join(dir, 'dist'), emptyOutDir: true }, configFile: false })
+  const files = {}
+  const walk = (d, prefix = '') => {
+    for (const n of readdirSync(d)) {
+      const p = join(d, n)
+      if (statSync(p).isDirectory()) walk(p, `${prefix}${n}/`)
+      else files[`${prefix}${n}`] = readFileSync(p)
+    }
+  }
+  walk(join(dir, 'dist'))
+  return files
+}
+
+const typeOf = (name) => (name.endsWith('.js') ? 'text/javascript' : name.endsWith('.css') ? 'text/css' : 'text/html')
+
+async function coldStarts(browser, svc, session, floorFiles) {
+  const app = []
+  const bare = []
+  const floor = []
+  let jsBefore = null
+  for (let i = 0; i < RUNS; i++) {
+    {
+      const { context, page } = await newPage(browser, svc.url, session)
+      const scripts = []
+      page.on('response', async (r) => {
+        if (r.request().resourceType() === 'script') scripts.push({ url: r.url(), at: Date.now(), body: await r.body().catch(() => Buffer.alloc(0)) })
+      })
+      await page.addInitScript((sel) => document.addEventListener('DOMContentLoaded', () => window.__watch('today', sel)), TODAY)
+      const start = Date.now()
+      await page.goto(svc.url + '/')
+      await page.waitForFunction(() => window.__firstSeen.today !== undefined, null, { timeout: 30_000 })
+      const t = await page.evaluate(() => window.__firstSeen.today)
+      app.push(t)
+      if (jsBefore === null) {
+        const cut = start + t
+        await page.waitForTimeout(50)
+        jsBefore = scripts.filter((s) => s.at <= cut + 5).reduce((n, s) => n + gzipSync(s.body).length, 0)
+      }
+      await context.close()
+    }
+    {
+      const { context, page } = await newPage(browser, svc.url, null)
+      await page.route(`${svc.url}/__bench/bare`, (r) => r.fulfill({ contentType: 'text/html', body: barePage(session.accesstoken) }))
+      await page.addInitScript((sel) => document.addEventListener('DOMContentLoaded', () => window.__watch('today', sel)), TODAY)
+      await page.goto(`${svc.url}/__bench/bare`)
+      await page.waitForFunction(() => window.__firstSeen.today !== undefined, null, { timeout: 30_000 })
+      bare.push(await page.evaluate(() => window.__firstSeen.today))
+      await context.close()
+    }
+    {
+      const { context, page } = await newPage(browser, svc.url, null)
+      await page.route(`${svc.url}/__bench/floor/**`, (r) => {
+        const path = new URL(r.request().url()).pathname.replace('/__bench/floor/', '') || 'index.html'
+        const body = floorFiles[path] ?? floorFiles['index.html']
+        return r.fulfill({ contentType: typeOf(floorFiles[path] ? path : 'index.html'), body })
+      })
+      await page.addInitScript((sel) => document.addEventListener('DOMContentLoaded', () => window.__watch('today', sel)), TODAY)
+      await page.goto(`${svc.url}/__bench/floor/index.html?t=${session.accesstoken}`)
+      await page.waitForFunction(() => window.__firstSeen.today !== undefined, null, { timeout: 30_000 })
+      floor.push(await page.evaluate(() => window.__firstSeen.today))
+      await context.close()
+    }
+  }
+  return { app: median(app), bare: median(bare), floor: median(floor), jsBefore }
+}
+
+/**
+ * Taps that open a screen with data: [name, how to get there, what to tap, what shows the data, the request].
+ * A step that cannot be found (a screen not in this build) is reported as skipped.
+ */
+const TRANSITIONS = [
+  // The class list waits 500 ms before it asks, by design; that wait is not client work.
+  { name: 'class list', wait: 500, tap: 'role=tab[name="上下课"]', drawn: '[data-screen="coach_class"] .card, [data-screen="coach_class"] [data-class-card]', request: /\/statistics\/classlist/ },
+  { name: 'member list page', tap: '[data-opens="purchase"]', drawn: '[data-screen="purchase"] [data-member-row], [data-screen="purchase"] .member-row', request: /\/coach\/private-course/ },
+  { name: 'member detail', before: ['[data-opens="purchase"]', '[data-screen="purchase"] [data-member-row], [data-screen="purchase"] .member-row'], tap: '[data-screen="purchase"] [data-member-row], [data-screen="purchase"] .member-row', drawn: '[data-screen="member_detail"] [data-member-name], [data-screen="member_detail"] .member-detail__name', request: /\/mymember\/memberdetails/ },
+  { name: 'in-class screen', before: ['role=tab[name="上下课"]', 'text=上课中'], tap: 'text=上课中', drawn: '[data-screen="coach_sk_class"] [data-action-card], [data-screen="coach_sk_class"] .action-card', request: /\/statistics\/membermblist/ },
+  { name: 'timetable', before: ['[data-opens="york"]', '[data-screen="york"] [aria-label="课表"], [data-screen="york"] [data-open-timetable]'], tap: '[data-screen="york"] [aria-label="课表"], [data-screen="york"] [data-open-timetable]', drawn: '[data-screen="timetable"] [data-block], [data-screen="timetable"] .block', request: /\/member\/table/ },
+  { name: 'statistics tab', tap: '[data-opens="sell-stat"]', drawn: '[data-screen="sell-stat"] canvas, [data-screen="sell-stat"] [data-stat-block]', request: /\/newcoach/ },
+]
+
+async function transitions(browser, svc, session) {
+  const rows = []
+  for (const t of TRANSITIONS) {
+    const times = []
+    const trips = []
+    let skipped = ''
+    for (let i = 0; i < RUNS && !skipped; i++) {
+      const { context, page } = await newPage(browser, svc.url, session)
+      try {
+        await page.goto(svc.url + '/')
+        await page.locator(TODAY).first().waitFor({ timeout: 20_000 }).catch(() => undefined)
+        for (const step of t.before ?? []) await page.locator(step).first().waitFor({ timeout: 8_000 })
+        // Preparing steps open the screen before the one tapped from; the last `before` is the tap target.
+        const befores = t.before ?? []
+        for (let b = 0; b < befores.length - 1; b++) {
+          await page.locator(befores[b]).first().click()
+          await page.locator(befores[b + 1]).first().waitFor({ timeout: 8_000 })
+        }
+        const target = page.locator(t.tap).first()
+        await target.waitFor({ timeout: 8_000 })
+        await page.evaluate(() => performance.clearResourceTimings())
+        const box = await target.boundingBox()
+        await page.evaluate((sel) => {
+          window.__firstSeen = {}
+          window.__tapAt = performance.now()
+          window.__watch('drawn', sel)
+        }, t.drawn)
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+        await page.waitForFunction(() => window.__firstSeen.drawn !== undefined, null, { timeout: 15_000 })
+        const m = await page.evaluate((re) => {
+          const rt = performance.getEntriesByType('resource').find((e) => new RegExp(re).test(e.name))
+          return { drawn: window.__firstSeen.drawn - window.__tapAt, trip: rt ? rt.responseEnd - rt.startTime : NaN }
+        }, t.request.source)
+        times.push(m.drawn)
+        trips.push(m.trip)
+      } catch (e) {
+        skipped = String(e.message ?? e).split('\n')[0].slice(0, 80)
+      } finally {
+        await context.close()
+      }
+    }
+    const drawn = median(times)
+    const trip = median(trips)
+    const wait = t.wait ?? 0
+    rows.push({ name: t.name, drawnMs: round(drawn), roundTripMs: round(trip), designedWaitMs: wait, clientMs: round(drawn - trip - wait), target: 'client ≤ 100 ms', skipped: skipped || undefined })
+  }
+  return rows
+}
+
+async function photo(browser) {
+  const { build } = await import('esbuild')
+  const bundle = await build({ entryPoints: [join(ROOT, 'src/host/images.ts')], bundle: true, format: 'iife', globalName: 'Images', write: false })
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await page.route('http://localhost/', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }))
+  await page.goto('http://localhost/')
+  await page.addScriptTag({ content: bundle.outputFiles[0].text })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  const r = await page.evaluate(async (runs) => {
+    const c = document.createElement('canvas')
+    c.width = 4000
+    c.height = 3000
+    const ctx = c.getContext('2d')
+    const g = ctx.createLinearGradient(0, 0, 4000, 3000)
+    g.addColorStop(0, '#3a6')
+    g.addColorStop(1, '#36c')
+    ctx.fillStyle = g
+    ctx.fillRect(0, 0, 4000, 3000)
+    for (let i = 0; i < 400; i++) {
+      ctx.fillStyle = `hsl(${i * 37},60%,50%)`
+      ctx.fillRect((i * 97) % 4000, (i * 53) % 3000, 120, 90)
+    }
+    const blob = await new Promise((res) => c.toBlob(res, 'image/jpeg', 0.9))
+    const file = new File([blob], 'photo.jpg', { type: 'image/jpeg' })
+    const platform = window.Images.browserImagePlatform()
+    const app = []
+    const bare = []
+    let size = ''
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now()
+      const url = await platform.encodePng(file, (w, h) => window.Images.fitWithin(w, h, 300), 300)
+      app.push(performance.now() - t0)
+      if (!size) {
+        const img = new Image()
+        img.src = url
+        await img.decode()
+        size = `${img.width}×${img.height}`
+      }
+      const t1 = performance.now()
+      const bmp = await createImageBitmap(blob)
+      const small = document.createElement('canvas')
+      small.width = 300
+      small.height = 225
+      small.getContext('2d').drawImage(bmp, 0, 0, 300, 225)
+      small.toDataURL('image/png')
+      bare.push(performance.now() - t1)
+    }
+    return { app, bare, size }
+  }, RUNS)
+  await context.close()
+  return { appMs: round(median(r.app)), bareMs: round(median(r.bare)), size: r.size }
+}
+
+async function heap(browser, svc, session) {
+  const cases = [
+    { name: 'member list', open: '[data-opens="purchase"]', ready: '[data-screen="purchase"]' },
+    { name: 'in-class screen', prepare: 'role=tab[name="上下课"]', open: 'text=上课中', ready: '[data-screen="coach_sk_class"]' },
+  ]
+  const rows = []
+  for (const c of cases) {
+    const { context, page, cdp } = await newPage(browser, svc.url, session)
+    try {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      await page.goto(svc.url + '/')
+      await page.locator(TODAY).first().waitFor({ timeout: 20_000 }).catch(() => undefined)
+      if (c.prepare) await page.locator(c.prepare).first().click()
+      const gcHeap = async () => {
+        await cdp.send('HeapProfiler.collectGarbage')
+        await cdp.send('HeapProfiler.collectGarbage')
+        return (await cdp.send('Runtime.getHeapUsage')).usedSize
+      }
+      const cycle = async () => {
+        await page.locator(c.open).first().click({ timeout: 8_000 })
+        await page.locator(c.ready).first().waitFor({ timeout: 8_000 })
+        await page.waitForTimeout(150)
+        await page.goBack()
+        await page.locator(c.ready).first().waitFor({ state: 'detached', timeout: 8_000 })
+      }
+      await cycle()
+      const before = await gcHeap()
+      for (let i = 0; i < CYCLES; i++) await cycle()
+      const after = await gcHeap()
+      rows.push({ name: c.name, cycles: CYCLES, beforeKB: round(before / 1024, 0), afterKB: round(after / 1024, 0), ratio: round(after / before, 3) })
+    } catch (e) {
+      rows.push({ name: c.name, skipped: String(e.message ?? e).split('\n')[0].slice(0, 80) })
+    } finally {
+      await context.close()
+    }
+  }
+  return rows
+}
+
+/** A long list against an instant fake service: cost of one appended page at 200 and 2 000 rows. */
+async function longList(browser, svc, session) {
+  const { context, page, cdp } = await newPage(browser, svc.url, session)
+  const row = (id) => ({ id, name: `会员${id}`, pic: '', create_at: 1766451600, product_name: '私教课·增肌塑形', start: 1766451600, end: 1766455200, is_read: 1, status: 1 })
+  await page.route(/\/service\/class\/index\?/, (r) => {
+    const p = Number(new URL(r.request().url()).searchParams.get('page') ?? 1)
+    const data = Array.from({ length: 20 }, (_, i) => row((p - 1) * 20 + i + 1))
+    return r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, status: 'success', message: '', data, _meta: { pageCount: 100, totalCount: 2000 } }) })
+  })
+  const out = {}
+  try {
+    await page.goto(svc.url + '/')
+    await page.getByRole('tab', { name: '动圈' }).click()
+    await page.getByText('课程预约').first().click()
+    const list = page.locator('[data-screen="message_list"] .van-list').first()
+    await list.waitFor({ timeout: 10_000 })
+    const ROW = '[data-screen="message_list"] [data-id]'
+    const rows = () => page.locator(ROW).count()
+    const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+    await cdp.send('Performance.enable')
+    const appendOnce = async () => {
+      const n = await rows()
+      const m0 = await metrics()
+      const t0 = Date.now()
+      await list.evaluate((el) => {
+        let s = el
+        while (s && s !== document.body && !(s.scrollHeight > s.clientHeight && getComputedStyle(s).overflowY !== 'visible')) s = s.parentElement
+        s.scrollTop = s.scrollHeight
+        s.dispatchEvent(new Event('scroll'))
+      })
+      await page.waitForFunction(([sel, n0]) => document.querySelectorAll(sel).length > n0 + 10, [ROW, n], { timeout: 10_000 })
+      const m1 = await metrics()
+      return { ms: Date.now() - t0, layout: (m1.LayoutDuration - m0.LayoutDuration) * 1000, style: (m1.RecalcStyleDuration - m0.RecalcStyleDuration) * 1000, nodes: m1.Nodes }
+    }
+    const sample = async (atRows) => {
+      while ((await rows()) < atRows - 20) await appendOnce()
+      const s = []
+      for (let i = 0; i < Math.max(1, Math.min(3, RUNS)); i++) s.push(await appendOnce())
+      return { rows: await rows(), appendMs: round(median(s.map((x) => x.ms))), layoutMs: round(median(s.map((x) => x.layout))), styleMs: round(median(s.map((x) => x.style))), domNodes: round(median(s.map((x) => x.nodes)), 0) }
+    }
+    out.at200 = await sample(200)
+    out.at2000 = SHORT ? null : await sample(2000)
+  } catch (e) {
+    out.skipped = String(e.message ?? e).split('\n')[0].slice(0, 100)
+  } finally {
+    await context.close()
+  }
+  return out
+}
+
+function chunkSizes() {
+  const dir = join(ROOT, 'dist', 'assets')
+  return readdirSync(dir)
+    .filter((n) => n.endsWith('.js'))
+    .map((n) => ({ chunk: n, gzipKB: round(gzipSync(readFileSync(join(dir, n))).length / 1024) }))
+    .sort((a, b) => b.gzipKB - a.gzipKB)
+}
+
+async function main() {
+  if (!args.includes('--no-build')) {
+    const b = spawnSync('npm', ['run', 'build', '--silent'], { cwd: ROOT, stdio: 'inherit' })
+    if (b.status !== 0) process.exit(b.status ?? 1)
+  }
+  const svc = await startService()
+  const browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--js-flags=--expose-gc'] })
+  try {
+    const session = await signIn(svc.url)
+    const floorFiles = await buildFloor()
+    const cold = await coldStarts(browser, svc, session, floorFiles)
+    const taps = await transitions(browser, svc, session)
+    const pic = await photo(browser)
+    const heaps = await heap(browser, svc, session)
+    const list = await longList(browser, svc, session)
+    const results = {
+      when: new Date().toISOString(),
+      runs: RUNS,
+      cpuThrottle: THROTTLE,
+      coldStart: { appMs: round(cold.app), barePageMs: round(cold.bare), vueVantFloorMs: round(cold.floor), ratioToFloor: round(cold.app / cold.floor, 2), ratioToBare: round(cold.app / cold.bare, 2), target: 'ratio to floor ≤ 1.3' },
+      jsBeforeFirstScreenKB: round(cold.jsBefore / 1024),
+      transitions: taps,
+      photo: { ...pic, ratio: round(pic.appMs / pic.bareMs, 2), target: 'ratio ≤ 1.2' },
+      heap: heaps,
+      longList: { ...list, appendRatio: list.at2000 ? round(list.at2000.layoutMs / Math.max(0.1, list.at200.layoutMs), 2) : null, nodeRatio: list.at2000 ? round(list.at2000.domNodes / list.at200.domNodes, 2) : null },
+      chunks: chunkSizes(),
+    }
+    mkdirSync(join(ROOT, 'bench'), { recursive: true })
+    writeFileSync(join(ROOT, 'bench', SHORT ? 'results-short.json' : 'results.json'), JSON.stringify(results, null, 2) + '\n')
+    printTable(results)
+  } finally {
+    await browser.close()
+    svc.stop()
+  }
+}
+
+function printTable(r) {
+  const line = (a, b, c, d = '') => console.log(`${String(a).padEnd(34)}${String(b).padStart(12)}${String(c).padStart(14)}  ${d}`)
+  console.log(`\nBench (${r.runs} run${r.runs > 1 ? 's' : ''}, median, CPU ×${r.cpuThrottle})\n`)
+  line('measure', 'app', 'floor', 'ratio / note')
+  line('cold start → today drawn (ms)', r.coldStart.appMs, r.coldStart.vueVantFloorMs, `${r.coldStart.ratioToFloor} (bare page ${r.coldStart.barePageMs} ms)`)
+  line('JS before first screen (KB gz)', r.jsBeforeFirstScreenKB, 60, 'target ≤ 60')
+  for (const t of r.transitions) {
+    if (t.skipped) line(`tap → ${t.name}`, '—', '—', `skipped: ${t.skipped}`)
+    else line(`tap → ${t.name} (ms)`, t.drawnMs, t.roundTripMs, `client ${t.clientMs} ms${t.designedWaitMs ? ` after its ${t.designedWaitMs} ms wait` : ''} (target ≤ 100)`)
+  }
+  line('photo 4000×3000 → 300 px PNG (ms)', r.photo.appMs, r.photo.bareMs, `${r.photo.ratio}`)
+  for (const h of r.heap) {
+    if (h.skipped) line(`heap: ${h.name}`, '—', '—', `skipped: ${h.skipped}`)
+    else line(`heap after ${h.cycles} × ${h.name} (KB)`, h.afterKB, h.beforeKB, `${h.ratio} (target ≤ 1.05)`)
+  }
+  if (r.longList.skipped) line('long list', '—', '—', `skipped: ${r.longList.skipped}`)
+  else {
+    const a = r.longList.at200
+    const b = r.longList.at2000
+    line('list append at 200 rows (ms layout)', a.layoutMs, '', `${a.domNodes} DOM nodes, append ${a.appendMs} ms`)
+    if (b) line('list append at 2000 rows (ms layout)', b.layoutMs, a.layoutMs, `${r.longList.appendRatio}; nodes ${b.domNodes} (${r.longList.nodeRatio}×)`)
+  }
+  console.log('\nLazy chunks (KB gzip):', r.chunks.slice(0, 12).map((c) => `${c.chunk} ${c.gzipKB}`).join(', '))
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})
