@@ -3,9 +3,10 @@ import { core } from './core.js'
 import { classes } from './classes.js'
 import { account } from './account.js'
 import { messages } from './messages.js'
+import { library } from './library.js'
 import { results } from './results.js'
 
 export type { DbFamily, SeedContext } from './types.js'
 
 // Each family adds one import and one entry; schemas and seeds run in this order.
-export const families: DbFamily[] = [core, classes, messages, account, results]
+export const families: DbFamily[] = [core, classes, messages, account, library, results]
