@@ -3,6 +3,19 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const PLATFORM_GLOBALS = [
+  { name: 'fetch', message: 'Use src/host/http.ts' },
+  { name: 'localStorage', message: 'Use src/host/store.ts' },
+  { name: 'sessionStorage', message: 'Use src/host/store.ts' },
+  { name: 'navigator', message: 'Use a src/host facility' },
+  { name: 'XMLHttpRequest', message: 'Use src/host/http.ts' },
+]
+const VANT_CALLS = {
+  name: 'vant',
+  importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast', 'showImagePreview', 'showNotify', 'showFailToast', 'showSuccessToast'],
+  message: 'Use src/host/dialogs.ts (or preview.ts)',
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'e2e/.artifacts/**'] },
   js.configs.recommended,
@@ -33,21 +46,43 @@ export default tseslint.config(
     files: ['src/views/**/*.{ts,vue}', 'src/ui/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: {
+      'no-restricted-globals': ['error', ...PLATFORM_GLOBALS],
+      'no-restricted-imports': ['error', { paths: [VANT_CALLS] }],
+    },
+  },
+  {
+    // Screens do not even reach the page itself: window, document and location are the host's.
+    files: ['src/views/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
       'no-restricted-globals': [
         'error',
-        { name: 'fetch', message: 'Use src/host/http.ts' },
-        { name: 'localStorage', message: 'Use src/host/store.ts' },
-        { name: 'sessionStorage', message: 'Use src/host/store.ts' },
-        { name: 'navigator', message: 'Use a src/host facility' },
-        { name: 'XMLHttpRequest', message: 'Use src/host/http.ts' },
+        ...PLATFORM_GLOBALS,
+        { name: 'window', message: 'Use a src/host facility' },
+        { name: 'document', message: 'Use a src/host facility' },
+        { name: 'location', message: 'Use a src/host facility (appinfo.ts)' },
       ],
+    },
+  },
+  {
+    // The layers: host is the platform and imports nothing above it; the
+    // service layer knows no screen and no shared piece of the screens.
+    files: ['src/host/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
       'no-restricted-imports': [
         'error',
-        {
-          paths: [
-            { name: 'vant', importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast', 'showImagePreview'], message: 'Use src/host/dialogs.ts' },
-          ],
-        },
+        { patterns: [{ regex: '^(@/|\\.\\./)(service|ui|views|test)(/|$)', message: 'src/host imports nothing above it: take what it needs as a setting at boot (main.ts)' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/service/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(@/|\\.\\./)(ui|views|test)(/|$)', message: 'src/service never imports ui/ or views/: let the app wire a hook (main.ts)' }] },
       ],
     },
   },

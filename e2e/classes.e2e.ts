@@ -240,3 +240,21 @@ test('pulling the list down asks for it again and shows what changed meanwhile',
   await expect(card(page, booked.id)).toHaveCount(0)
   await expect(list.locator('.card').first()).toBeVisible()
 })
+
+test('the small card buttons take a tap anywhere in 44 px around their text', async ({ page }) => {
+  const session = await seedSession(page, club, 'coach')
+  const booked = (await todaysClasses(page, club, session)).filter((c) => c.status === 1).pop()!
+  await openClassTab(page)
+  const button = card(page, booked.id).getByRole('button', { name: '取消预约' })
+  await button.scrollIntoViewIfNeeded()
+  const box = (await button.boundingBox())!
+  expect(box.height).toBeLessThan(44)
+  // 7 px above and below what is drawn still lands on the button.
+  const hit = (dy: number) =>
+    page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent?.trim() ?? null,
+      [box.x + box.width / 2, dy < 0 ? box.y + dy : box.y + box.height + dy] as const,
+    )
+  expect(await hit(-7)).toBe('取消预约')
+  expect(await hit(7)).toBe('取消预约')
+})

@@ -1,7 +1,15 @@
+import { readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import type { Route } from '@playwright/test'
 import { demoService, expect, seedSession, shot, test } from './harness'
 
 const club = demoService({ now: '2025-03-10T09:30:00+08:00' })
+
+/** The names of every screen file of the client. */
+const screenFiles = (): string[] =>
+  readdirSync(fileURLToPath(new URL('../src/views', import.meta.url)), { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.vue'))
+    .map((f) => f.replace(/^.*\//, '').replace(/\.vue$/, ''))
 
 const isLessons = (url: string) => new URL(url).pathname === '/service/statistics/lessons'
 
@@ -101,4 +109,61 @@ test('a tile opens its screen on top, and a swipe from the left edge closes it',
   await swipe(5, 300)
   await expect(opened).toHaveCount(0)
   await expect(page.locator('[data-screen="my_work"]')).toBeVisible()
+})
+
+test('with a slow service, nothing but the shell and the home is fetched before today’s classes are drawn, and the tiles stay put', async ({
+  page,
+}) => {
+  await seedSession(page, club, 'coach')
+  // Count every layout shift, as the browser reports it.
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifts: number }
+    w.shifts = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+        if (!e.hadRecentInput) w.shifts += e.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(
+    (url) => isLessons(url.href),
+    async (route) => {
+      await held
+      await route.continue()
+    },
+  )
+  const scripts: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.replace(/^\/assets\//, ''))
+  })
+  const asked = page.waitForRequest((r) => isLessons(r.url()))
+  await page.goto(club.url + '/')
+  await asked
+  const home = page.locator('[data-screen="my_work"]')
+  const tile = home.locator('.tile').first()
+  await expect(tile).toBeVisible()
+  const before = (await tile.boundingBox())!
+  // The service is slow: let the page sit idle a while before it answers.
+  await page.waitForTimeout(1500)
+  const early = [...scripts]
+  // No other screen's code and no chart: a chunk is named after its first module.
+  const others = [...screenFiles(), 'LineChart'].filter((n) => n !== 'Shell' && n !== 'WorkHome')
+  expect(early.filter((s) => others.some((n) => s.startsWith(`${n}-`)))).toEqual([])
+  expect(early.some((s) => s.startsWith('WorkHome-'))).toBe(true)
+  await expect(home.locator('canvas')).toHaveCount(0)
+
+  release()
+  await expect(home.locator('.today__item').first()).toBeVisible()
+  const after = (await tile.boundingBox())!
+  expect(after.y).toBe(before.y)
+  // The chart, then the other tabs' code, while the phone is idle.
+  await expect(home.locator('.chart canvas').first()).toBeVisible()
+  await expect.poll(() => scripts.some((s) => s.startsWith('Account-'))).toBe(true)
+  const chartAt = scripts.findIndex((s) => s.startsWith('LineChart-'))
+  const tabsAt = scripts.findIndex((s) => /^(ClassList|MessageHub|NoticesTab|Account)-/.test(s))
+  expect(chartAt).toBeGreaterThan(-1)
+  expect(tabsAt).toBeGreaterThan(chartAt)
+  expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThan(0.1)
+  await shot(page, 'home-slow-service')
 })

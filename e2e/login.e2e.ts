@@ -109,3 +109,30 @@ test('the device back key closes the top screen and never leaves the app', async
   await page.goBack().catch(() => undefined)
   expect(page.url()).not.toContain(club.url)
 })
+
+test('the keyboard reaches the back arrow of the screen on top and nothing of the screens under it', async ({ page }) => {
+  await seedSession(page, club)
+  await page.goto(club.url + '/')
+  await page.locator('[data-tab="my"]').click()
+  await page.getByText('设置').click()
+  const settings = page.locator('[data-screen="my_setting"]')
+  await expect(settings).toBeVisible()
+  const reached: string[] = []
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab')
+    reached.push(
+      await page.evaluate(() => {
+        const el = document.activeElement
+        const where = el?.closest<HTMLElement>('[data-screen]')?.dataset.screen ?? 'page'
+        return `${where}:${el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? ''}`
+      }),
+    )
+  }
+  expect(reached.every((r) => r.startsWith('my_setting:') || r.startsWith('page:'))).toBe(true)
+  expect(reached).toContain('my_setting:返回')
+  // The back arrow is a button: Enter on it goes back.
+  await page.getByRole('button', { name: '返回' }).focus()
+  await page.keyboard.press('Enter')
+  await expect(settings).toHaveCount(0)
+  await expect(page.locator('[data-screen="my"]')).toBeVisible()
+})

@@ -354,7 +354,9 @@ async function heap(browser, svc, session) {
         await page.goBack()
         await page.locator(c.ready).first().waitFor({ state: 'detached', timeout: 8_000 })
       }
-      await cycle()
+      // Warm up first: the engine compiles the hot paths over the first cycles, and compiled
+      // code is heap too. What grows after that is what the screens leave behind.
+      for (let i = 0; i < (SHORT ? 3 : 20); i++) await cycle()
       const before = await gcHeap()
       for (let i = 0; i < CYCLES; i++) await cycle()
       const after = await gcHeap()

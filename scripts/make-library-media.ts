@@ -594,15 +594,19 @@ ACTIONS.forEach((action, i) => {
 })
 
 if (process.argv.includes('--video')) {
-  // A squat going down and up again, three times in six seconds.
-  const frames = mkdtempSync(join(tmpdir(), 'library-video-'))
-  const count = 90
-  for (let f = 0; f < count; f++) {
-    const t = (1 - Math.cos((f / 30) * 2 * Math.PI)) / 2
-    const svg = picture(lerp(POSES.stand, POSES.squat, t), 'barbell', PALETTES[0], '#b5462a')
-    writeFileSync(join(frames, `f${String(f).padStart(3, '0')}.svg`), svg)
+  // Three movements in six seconds at 15 frames a second, from a start to a finished position and back.
+  const drawFrames = (from: Pose, to: Pose, gearKind: Gear, palette: string[], colour: string): string => {
+    const dir = mkdtempSync(join(tmpdir(), 'library-video-'))
+    for (let f = 0; f < 90; f++) {
+      const t = (1 - Math.cos((f / 30) * 2 * Math.PI)) / 2
+      writeFileSync(
+        join(dir, `f${String(f).padStart(3, '0')}.svg`),
+        picture(lerp(from, to, t), gearKind, palette, colour),
+      )
+    }
+    return dir
   }
-  const input = [
+  const input = (dir: string) => [
     '-y',
     '-hide_banner',
     '-loglevel',
@@ -610,7 +614,7 @@ if (process.argv.includes('--video')) {
     '-framerate',
     '15',
     '-i',
-    join(frames, 'f%03d.svg'),
+    join(dir, 'f%03d.svg'),
   ]
   const x264 = [
     '-vf',
@@ -624,10 +628,17 @@ if (process.argv.includes('--video')) {
     '-g',
     '30',
   ]
-  execFileSync('ffmpeg', [...input, ...x264, '-movflags', '+faststart', join(OUT, 'demo.mp4')])
+
+  // The MP4: a barbell squat, for weight training.
+  const squat = drawFrames(POSES.stand, POSES.squat, 'barbell', PALETTES[0], '#b5462a')
+  execFileSync('ffmpeg', [...input(squat), ...x264, '-movflags', '+faststart', join(OUT, 'demo.mp4')])
+  rmSync(squat, { recursive: true, force: true })
+
+  // The HLS playlist: jumping jacks, for aerobic training.
+  const jacks = drawFrames(POSES.stand, POSES.wide, 'none', PALETTES[1], '#1f7a63')
   mkdirSync(join(OUT, 'hls'), { recursive: true })
   execFileSync('ffmpeg', [
-    ...input,
+    ...input(jacks),
     ...x264,
     '-f',
     'hls',
@@ -644,5 +655,5 @@ if (process.argv.includes('--video')) {
     join(OUT, 'hls', 'demo-%d.m4s'),
     join(OUT, 'hls', 'demo.m3u8'),
   ])
-  rmSync(frames, { recursive: true, force: true })
+  rmSync(jacks, { recursive: true, force: true })
 }

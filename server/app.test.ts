@@ -223,13 +223,14 @@ describe('database file', () => {
     })
     const token: string = login.json().data.accesstoken
     const members = first.db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number
+    const staff = first.db.prepare('SELECT COUNT(*) FROM staff').pluck().get() as number
     expect(members).toBeGreaterThanOrEqual(12)
     first.db.prepare('UPDATE members SET name = ? WHERE id = 1').run('改过的名字')
     await first.close()
 
     const second = await testApp({ dbPath, now: new Date(pinned.getTime() + 24 * HOUR) })
     expect(second.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(members)
-    expect(second.db.prepare('SELECT COUNT(*) FROM staff').pluck().get()).toBe(2)
+    expect(second.db.prepare('SELECT COUNT(*) FROM staff').pluck().get()).toBe(staff)
     expect(second.db.prepare('SELECT name FROM members WHERE id = 1').pluck().get()).toBe('改过的名字')
     const res = await second.inject(`/service/probe/echo?accesstoken=${token}`)
     expect(res.json()).toMatchObject({ code: 1, data: { staff: SEEDED_IDS.coachId } })

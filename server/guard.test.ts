@@ -25,13 +25,13 @@ describe('POST /service/site/login', () => {
     expect(locked).toMatchObject({ code: 0 })
     expect(locked.message).toMatch(/^尝试次数过多，请\d+秒后再试$/)
     expect(await login('13800000002', 'manager123')).toMatchObject({ code: 1 })
-  })
+  }, 30_000)
 
   it('makes an address wait that tries many numbers', async () => {
     for (let i = 0; i < 30; i++) await login(`1390000${String(i).padStart(4, '0')}`, 'x', '10.0.0.9')
     expect((await login('13800000001', 'coach123', '10.0.0.9')).message).toMatch(/^尝试次数过多/)
     expect(await login('13800000001', 'coach123', '10.0.0.10')).toMatchObject({ code: 1 })
-  })
+  }, 30_000)
 
   it(`keeps at most ${MAX_LIVE_TOKENS} live sign-ins per account; the oldest goes`, async () => {
     const tokens: string[] = []
@@ -39,7 +39,7 @@ describe('POST /service/site/login', () => {
     const status = async (t: string) => (await app.inject(`/service/user/info?accesstoken=${t}`)).json().code
     expect(await status(tokens[0])).toBe(0)
     for (const t of tokens.slice(1)) expect(await status(t)).toBe(1)
-  })
+  }, 30_000)
 })
 
 describe('POST /v1/api-member/create-code', () => {

@@ -4,24 +4,24 @@ import { Locale } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import App from './App.vue'
 import { setScreenRegistry, open } from './host/windows'
+import { setScreenRequests } from './host/screen'
 import { installBackKey } from './host/backkey'
+import { onSessionExpired } from './service/ajax'
+import { screenRequests } from './service/request'
 import { resolveScreen } from './views/registry'
-import { SHELL_ID } from './service/ajax'
+import { SHELL_ID } from './views/shell/ids'
+import { sessionExpired } from './views/shell/session'
+import { afterFirstScreen } from './views/shell/warmup'
 import { registerServiceWorker } from './host/pwa'
 import './styles.css'
 
 Locale.use('zh-CN', zhCN)
 setScreenRegistry(resolveScreen)
+setScreenRequests(screenRequests)
+onSessionExpired(sessionExpired)
 createApp(App).mount('#app')
 open(SHELL_ID, {}, { animation: 'none', swipeBack: false })
 installBackKey()
-
-// Once the first screen is up, fetch the other tabs' code while the phone is idle,
-// so the first tap on a tab answers at once.
-const idle = (fn: () => void) =>
-  'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500)
-idle(() => {
-  for (const id of ['coach_class', 'my_message', 'staff', 'my']) void resolveScreen(id).load().catch(() => undefined)
-})
+afterFirstScreen()
 
 if (import.meta.env.PROD) registerServiceWorker()

@@ -4,9 +4,11 @@ import { classes } from './classes.js'
 import { account } from './account.js'
 import { messages } from './messages.js'
 import { library } from './library.js'
+import { members } from './members.js'
+import { stats } from './stats.js'
 import { results } from './results.js'
 
 export type { DbFamily, SeedContext } from './types.js'
 
 // Each family adds one import and one entry; schemas and seeds run in this order.
-export const families: DbFamily[] = [core, classes, messages, account, library, results]
+export const families: DbFamily[] = [core, classes, messages, account, members, library, stats, results]

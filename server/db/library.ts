@@ -548,8 +548,9 @@ function seed(db: Database, ctx: SeedContext): void {
   const byTitle = new Map<string, { id: number; seed: ActionSeed }>()
   ACTIONS.forEach((s, i) => {
     const id = i + 1
-    // Odd actions play the MP4, even ones the HLS playlist; the last one has no video.
-    const video = id === ACTIONS.length ? '' : id % 2 === 1 ? MP4_VIDEO : HLS_VIDEO
+    // Weight training plays the MP4 (a barbell squat), aerobic training the HLS playlist
+    // (jumping jacks); the last action has no video yet.
+    const video = id === ACTIONS.length ? '' : s.type === 2 ? MP4_VIDEO : HLS_VIDEO
     addAction.run(
       id,
       s.title,

@@ -4,6 +4,9 @@ import account, { accountRoot } from './account.js'
 import messages from './messages.js'
 import classes, { memberCode } from './classes.js'
 import library from './library.js'
+import booking from './booking.js'
+import members from './members.js'
+import stats from './stats.js'
 import results from './results.js'
 
 /**
@@ -11,7 +14,7 @@ import results from './results.js'
  * unless its path is listed as public in plugins/auth.ts). Each family adds
  * one import and one entry.
  */
-export const serviceRoutes: FastifyPluginAsync[] = [site, classes, messages, account, library, results]
+export const serviceRoutes: FastifyPluginAsync[] = [site, classes, messages, account, library, booking, members, stats, results]
 
 /** Route families served from the root, outside the token check (the SMS-code sender lives at /v1/...). */
 export const rootRoutes: FastifyPluginAsync[] = [memberCode, accountRoot]

@@ -286,8 +286,10 @@ describe('GET /service/mymember/class-record-list', () => {
   afterAll(() => c.app.close())
 
   it('lists the member’s finished classes newest first, ten a page, with the page count in _links', async () => {
-    const member = c.app.db.prepare('SELECT id FROM members WHERE coach_id = ? ORDER BY id DESC LIMIT 1').pluck().get(coachId) as number
-    c.app.db.prepare('DELETE FROM classes WHERE member_id = ?').run(member)
+    // A member of our own, so nothing seeded is among the records.
+    const member = Number(
+      c.app.db.prepare('INSERT INTO members (name, coach_id, venue_id) VALUES (?, ?, 1)').run('测试会员', coachId).lastInsertRowid,
+    )
     const start = Math.floor(new Date(PINNED_NOW).getTime() / 1000)
     const add = c.app.db.prepare('INSERT INTO classes (member_id, coach_id, start, end, status) VALUES (?, ?, ?, ?, ?)')
     for (let i = 1; i <= 12; i++) add.run(member, coachId, start - i * 86400, start - i * 86400 + 3600, 4)

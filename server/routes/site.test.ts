@@ -54,7 +54,8 @@ describe('POST /service/site/login', () => {
 
   it('keeps passwords out of the database in the clear', () => {
     const hashes = app.db.prepare('SELECT password_hash FROM staff').pluck().all() as string[]
-    expect(hashes).toHaveLength(2)
+    // The two demo accounts and the coaches of the team statistics.
+    expect(hashes.length).toBeGreaterThanOrEqual(2)
     for (const hash of hashes) {
       expect(hash).toMatch(/^scrypt\$/)
       expect(hash).not.toContain('coach123')

@@ -1,8 +1,10 @@
 // The device back key is the browser's back. One sentinel history entry stays
-// pushed while a screen could be closed, so closing screens by code never
-// leaves stale entries behind; Escape does the same on a desktop.
+// pushed while the key has something to close — a screen, or a picture
+// preview, action sheet or popup over any screen (tab screens included) — so
+// closing by code never leaves stale entries behind; Escape does the same on a desktop.
+import { watch } from 'vue'
 import * as windows from './windows'
-import { dialogOpen } from './dialogs'
+import { closeTopLayer, dialogOpen } from './dialogs'
 
 export interface BackKeyWindow {
   history: Pick<History, 'pushState' | 'back'>
@@ -10,12 +12,18 @@ export interface BackKeyWindow {
   removeEventListener: Window['removeEventListener']
 }
 
+/** One press of the back key: the layer on top first, then the top screen. */
+export function pressBack(): void {
+  if (closeTopLayer()) return
+  windows.back()
+}
+
 export function installBackKey(win: BackKeyWindow = window): () => void {
   let pushed = false
   let ignoreNextPop = false
 
   const sync = () => {
-    const want = !!windows.closableTop()
+    const want = !!windows.closableTop() || dialogOpen()
     if (want && !pushed) {
       win.history.pushState({ screenSentinel: true }, '')
       pushed = true
@@ -32,20 +40,21 @@ export function installBackKey(win: BackKeyWindow = window): () => void {
       sync()
       return
     }
-    // A dialog takes the back key for itself; the screen under it stays.
-    if (!dialogOpen()) windows.back()
+    pressBack()
     sync()
   }
   const onKey = (e: Event) => {
-    if ((e as KeyboardEvent).key !== 'Escape' || dialogOpen()) return
-    windows.back()
+    if ((e as KeyboardEvent).key !== 'Escape') return
+    pressBack()
   }
   win.addEventListener('popstate', onPop)
   win.addEventListener('keydown', onKey)
   const stop = windows.onStackChange(() => queueMicrotask(sync))
+  const stopLayers = watch(dialogOpen, () => queueMicrotask(sync))
   sync()
   return () => {
     stop()
+    stopLayers()
     win.removeEventListener('popstate', onPop)
     win.removeEventListener('keydown', onKey)
   }

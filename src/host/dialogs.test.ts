@@ -1,8 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { alert, confirm, dialogOpen, setDialogPlatform } from './dialogs'
+import {
+  alert,
+  busy,
+  busyState,
+  clearToast,
+  confirm,
+  dialogOpen,
+  setDialogPlatform,
+  toast,
+  toastQueue,
+} from './dialogs'
 
-const shown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
+const shown = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
 const tap = async (selector: string) => {
   shown()[0].querySelector<HTMLElement>(selector)!.click()
   await flushPromises()
@@ -24,5 +35,51 @@ describe('dialogs on the phone', () => {
     await tap('.van-dialog__confirm')
     expect(answers).toEqual([['confirm', 1], 'alert'])
     expect(dialogOpen()).toBe(false)
+  })
+})
+
+describe('text toasts', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('show in turn: a text raised while another shows waits for it, each for its full time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const seen: [number, string][] = []
+    const queue = toastQueue((text) => seen.push([Date.now(), text]), 2000)
+    const t0 = Date.now()
+    queue.push('刷新成功')
+    queue.push('暂无数据')
+    expect(seen.map(([, t]) => t)).toEqual(['刷新成功'])
+    vi.advanceTimersByTime(1999)
+    expect(seen).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(seen.map(([at, t]) => [at - t0, t])).toEqual([
+      [0, '刷新成功'],
+      [2000, '暂无数据'],
+    ])
+    // Once the queue is idle again a text shows at once.
+    vi.advanceTimersByTime(5000)
+    queue.push('提交成功')
+    expect(seen.at(-1)).toEqual([t0 + 7000, '提交成功'])
+  })
+
+  it('on the phone, "刷新成功" then "暂无数据" are both read, in order, and a busy indicator does not wait for them', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const visible = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-toast')]
+        .filter((t) => t.style.display !== 'none')
+        .map((t) => t.textContent?.trim())
+    toast('刷新成功')
+    toast('暂无数据')
+    const done = busy('拼命加载中...')
+    expect(busyState).toMatchObject({ count: 1, text: '拼命加载中...' })
+    await flushPromises()
+    expect(visible()).toEqual(['刷新成功'])
+    await vi.advanceTimersByTimeAsync(2000)
+    await flushPromises()
+    expect(visible()).toContain('暂无数据')
+    expect(visible()).not.toContain('刷新成功')
+    done()
+    expect(busyState.count).toBe(0)
+    clearToast()
   })
 })

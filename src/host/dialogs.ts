@@ -1,6 +1,6 @@
 // Dialogs and the busy indicator. Screens use these instead of Vant's function
 // calls, so tests can read what the user was told and answer dialogs.
-import { reactive } from 'vue'
+import { getCurrentScope, onScopeDispose, reactive, watch, type Ref } from 'vue'
 import { closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -13,13 +13,14 @@ export interface DialogPlatform {
   confirm(message: string, title: string, buttons: [string, string]): Promise<number>
 }
 
-let openDialogs = 0
+// Reactive, so the back key's history entry follows what is open.
+const waiting = reactive({ dialogs: 0 })
 const track = async <T>(p: Promise<T>): Promise<T> => {
-  openDialogs++
+  waiting.dialogs++
   try {
     return await p
   } finally {
-    openDialogs--
+    waiting.dialogs--
   }
 }
 
@@ -32,13 +33,55 @@ function inTurn<T>(show: () => Promise<T>): Promise<T> {
   return next
 }
 
+/** How long a text toast stays up (ms). */
+export const TOAST_DURATION = 2000
+
+/**
+ * Text toasts in turn: Vant draws one toast at a time and a second replaces the
+ * first, so "刷新成功" followed at once by "暂无数据" would only ever show the
+ * second. A text raised while another shows waits until that one has had its time.
+ */
+export function toastQueue(show: (text: string) => void, duration = TOAST_DURATION) {
+  const waiting: string[] = []
+  let timer: ReturnType<typeof setTimeout> | null = null
+  const next = () => {
+    timer = null
+    const text = waiting.shift()
+    if (text === undefined) return
+    show(text)
+    timer = setTimeout(next, duration)
+  }
+  return {
+    push(text: string): void {
+      waiting.push(text)
+      if (!timer) next()
+    },
+    /** Forgets what waits and lets the next text show at once. */
+    clear(): void {
+      waiting.length = 0
+      if (timer) clearTimeout(timer)
+      timer = null
+    },
+  }
+}
+
+const vantToasts = toastQueue((text) => {
+  showToast({ message: text, forbidClick: false, duration: TOAST_DURATION })
+})
+
 const vantPlatform: DialogPlatform = {
   toast(text) {
-    showToast({ message: text, forbidClick: false, duration: 2000 })
+    vantToasts.push(text)
   },
   alert(message, title, button) {
     return inTurn(() =>
-      showDialog({ title, message, confirmButtonText: button, closeOnPopstate: false, messageAlign: 'center' }).then(
+      showDialog({
+        title,
+        message,
+        confirmButtonText: button,
+        closeOnPopstate: false,
+        messageAlign: 'center',
+      }).then(
         () => undefined,
         () => undefined,
       ),
@@ -75,13 +118,78 @@ export function alert(message: string, title = '提示', button = '确定'): Pro
   return track(platform.alert(message, title, button))
 }
 
-export function confirm(message: string, title = '提示', buttons: [string, string] = ['确定', '取消']): Promise<number> {
+export function confirm(
+  message: string,
+  title = '提示',
+  buttons: [string, string] = ['确定', '取消'],
+): Promise<number> {
   return track(platform.confirm(message, title, buttons))
 }
 
-/** True while an alert, confirmation or action sheet waits for the user. */
+/**
+ * Vant popups a screen shows itself (pickers, calendars) register here while
+ * open, so the back key closes them before it closes a screen.
+ */
+const popups: (() => void)[] = []
+export const popupState = reactive({ count: 0 })
+
+/** Registers an open popup with its closer; returns the undo (call it when the popup closes). */
+export function trackPopup(close: () => void): () => void {
+  popups.push(close)
+  popupState.count = popups.length
+  return () => {
+    const i = popups.indexOf(close)
+    if (i >= 0) popups.splice(i, 1)
+    popupState.count = popups.length
+  }
+}
+
+/** A popup shown while `show` is true: the back key closes it (sets it false) before any screen. */
+export function backClosesPopup(show: Ref<boolean>): void {
+  let undo: (() => void) | null = null
+  const stop = watch(
+    show,
+    (on) => {
+      if (on && !undo) undo = trackPopup(() => (show.value = false))
+      else if (!on && undo) {
+        undo()
+        undo = null
+      }
+    },
+    { immediate: true },
+  )
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      stop()
+      undo?.()
+    })
+}
+
+/** True while an alert, confirmation, action sheet, picture preview or popup waits for the user. */
 export function dialogOpen(): boolean {
-  return openDialogs > 0 || sheet.show || previewState.show
+  return waiting.dialogs > 0 || sheet.show || previewState.show || popupState.count > 0
+}
+
+/**
+ * The back key's turn for the layer on top: the picture preview, then the
+ * action sheet, then the newest popup. Alerts and confirmations keep the key
+ * (they need an answer). True when something took it.
+ */
+export function closeTopLayer(): boolean {
+  if (previewState.show) {
+    previewState.show = false
+    return true
+  }
+  if (sheet.show) {
+    sheet.resolve?.(-1)
+    return true
+  }
+  const close = popups[popups.length - 1]
+  if (close) {
+    close()
+    return true
+  }
+  return waiting.dialogs > 0
 }
 
 // Action sheet and busy indicator are drawn by HostOverlays.vue from this state.
@@ -133,5 +241,7 @@ export function busy(text: BusyText = ''): () => void {
 
 /** Closes a toast still showing (screens that leave at once use it). */
 export function clearToast(): void {
-  if (platform === vantPlatform) closeToast()
+  if (platform !== vantPlatform) return
+  vantToasts.clear()
+  closeToast()
 }

@@ -6,9 +6,29 @@ import { inject, onBeforeUnmount, watch, type ComputedRef, type InjectionKey } f
 import * as windows from './windows'
 import { busy as showBusy, type BusyText } from './dialogs'
 import type { EventName, ParamsOf, PayloadOf, ScreenId, ScreenRecord } from './windows'
-import { send, take, type Outcome, type ServiceCall, type Telling } from '@/service/request'
 
 export const SCREEN_KEY: InjectionKey<ScreenRecord> = Symbol('screen')
+
+/**
+ * How a screen's requests are sent and read. The host knows nothing of the
+ * service: the service layer hands these over at boot (`main.ts`, the test
+ * host), and types `screen.ask` / `screen.load` for its calls (service/request.ts).
+ */
+export interface ScreenRequests {
+  send(call: never, signal: AbortSignal): Promise<unknown>
+  take(outcome: never, tell?: never): unknown
+}
+
+let requests: ScreenRequests | null = null
+
+export function setScreenRequests(next: ScreenRequests | null): void {
+  requests = next
+}
+
+function runner(): { send(call: unknown, signal: AbortSignal): Promise<unknown>; take(o: unknown, tell?: unknown): unknown } {
+  if (!requests) throw new Error('No request sender: call setScreenRequests at boot')
+  return requests as never
+}
 
 export interface ScreenHandle<K extends ScreenId = ScreenId> {
   id: K
@@ -32,10 +52,7 @@ export interface ScreenHandle<K extends ScreenId = ScreenId> {
   listen<T extends EventTarget>(target: T, type: string, fn: (e: Event) => void, options?: AddEventListenerOptions): void
   /** Aborted when the screen closes or reloads. */
   readonly signal: AbortSignal
-  /** Sends a call that ends with the screen: once it closes, the outcome is 'aborted'. */
-  ask<T>(call: ServiceCall<T>): Promise<Outcome<T>>
-  /** `ask`, then the one reading of the outcome: data, or null after telling the user. */
-  load<T>(call: ServiceCall<T>, tell?: Telling): Promise<T | null>
+  // ask(call) and load(call, tell) are declared by the service layer (service/request.ts).
   /** A busy indicator that also ends when the screen goes; returns its closer. */
   busy(text?: BusyText): () => void
   /** A timer that never fires after the screen has gone. */
@@ -70,20 +87,20 @@ export function useScreen<K extends ScreenId = ScreenId>(): ScreenHandle<K> {
     watch(active, apply, { immediate: true })
     onBeforeUnmount(() => apply(false))
   }
-  const ask = <T>(c: ServiceCall<T>) => send(c, signal)
-  return {
+  const ask = (c: unknown) => runner().send(c, signal)
+  const handle = {
     id: rec.id as K,
     params: rec.params as ParamsOf<K>,
-    on(event, fn) {
+    on<E extends EventName>(event: E, fn: (payload: PayloadOf<E>) => void) {
       const handler = fn as (payload: unknown) => void
       rec.handlers.set(event, handler)
       registered.push(() => {
         if (rec.handlers.get(event) === handler) rec.handlers.delete(event)
       })
     },
-    beforeBack: (fn) => addStep(rec.beforeBack, fn),
-    onSwipeStart: (fn) => addStep(rec.swipeStart, fn),
-    onLeave(fn) {
+    beforeBack: (fn: () => void) => addStep(rec.beforeBack, fn),
+    onSwipeStart: (fn: () => void) => addStep(rec.swipeStart, fn),
+    onLeave(fn: () => void) {
       addStep(rec.beforeBack, fn)
       addStep(rec.swipeStart, fn)
     },
@@ -94,7 +111,7 @@ export function useScreen<K extends ScreenId = ScreenId>(): ScreenHandle<K> {
     },
     active,
     whileActive,
-    listen(target, type, fn, options) {
+    listen(target: EventTarget, type: string, fn: (e: Event) => void, options?: AddEventListenerOptions) {
       whileActive(
         () => target.addEventListener(type, fn, options),
         () => target.removeEventListener(type, fn, options),
@@ -102,8 +119,8 @@ export function useScreen<K extends ScreenId = ScreenId>(): ScreenHandle<K> {
     },
     signal,
     ask,
-    load: async (c, tell) => take(await ask(c), tell),
-    busy(text) {
+    load: async (c: unknown, tell?: unknown) => runner().take(await ask(c), tell),
+    busy(text?: BusyText) {
       const done = showBusy(text)
       let open = true
       const end = () => {
@@ -114,11 +131,12 @@ export function useScreen<K extends ScreenId = ScreenId>(): ScreenHandle<K> {
       registered.push(end)
       return end
     },
-    later(ms, fn) {
+    later(ms: number, fn: () => void) {
       const timer = setTimeout(() => {
         if (!signal.aborted) fn()
       }, ms)
       registered.push(() => clearTimeout(timer))
     },
   }
+  return handle as unknown as ScreenHandle<K>
 }

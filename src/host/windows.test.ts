@@ -6,6 +6,10 @@ import type { ScreenId } from './windows'
 import { installBackKey } from './backkey'
 import { startHost, type TestHost } from '@/test/host'
 import { useScreen } from './screen'
+import { actionSheet, sheet, backClosesPopup } from './dialogs'
+import { openPreview, previewState } from './preview'
+import TitleBar from '@/ui/TitleBar.vue'
+import { ref } from 'vue'
 
 const ids = () => windows.all().map((s) => s.id)
 
@@ -47,7 +51,10 @@ describe('window manager', () => {
   })
 
   it('does not close a screen that refuses the back key', () => {
-    windows.setScreenRegistry((id) => ({ load: async () => ({ default: {} }), backClosable: id !== 'login_psw' }))
+    windows.setScreenRegistry((id) => ({
+      load: async () => ({ default: {} }),
+      backClosable: id !== 'login_psw',
+    }))
     windows.openAny('index')
     windows.openAny('login_psw')
     expect(windows.back()).toBe(false)
@@ -58,16 +65,31 @@ describe('window manager', () => {
     const got: unknown[] = []
     const a = windows.openAny('a')
     a.handlers.set('relodData', (p) => got.push(p))
-    windows.fireAt(windows.all().find((r) => r.id === 'a'), 'relodData', { str: '1' })
-    windows.fireAt(windows.all().find((r) => r.id === 'a'), 'other' as 'relodData')
-    windows.fireAt(windows.all().find((r) => r.id === 'nobody'), 'relodData')
+    windows.fireAt(
+      windows.all().find((r) => r.id === 'a'),
+      'relodData',
+      { str: '1' },
+    )
+    windows.fireAt(
+      windows.all().find((r) => r.id === 'a'),
+      'other' as 'relodData',
+    )
+    windows.fireAt(
+      windows.all().find((r) => r.id === 'nobody'),
+      'relodData',
+    )
     expect(got).toEqual([{ str: '1' }])
     // A handler that throws stays inside its own screen.
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     a.handlers.set('relodData', () => {
       throw new Error('receiver broke')
     })
-    expect(() => windows.fireAt(windows.all().find((r) => r.id === 'a'), 'relodData')).not.toThrow()
+    expect(() =>
+      windows.fireAt(
+        windows.all().find((r) => r.id === 'a'),
+        'relodData',
+      ),
+    ).not.toThrow()
     quiet.mockRestore()
   })
 
@@ -104,16 +126,34 @@ describe('screens in the app', () => {
       screen.beforeBack(() => log.push('before back'))
       screen.onSwipeStart(() => log.push('swipe start'))
       screen.on('ping' as 'relodData', (p) => log.push(`ping ${String(p)}`))
-      return () => h('div', { class: 'probe' }, 'probe')
+      // A signature pad at the left edge: its strokes are its own.
+      return () => h('div', { class: 'probe' }, [h('canvas', { class: 'pad', 'data-gesture': '' }), 'probe'])
+    },
+  })
+  const popupShown = ref(false)
+  const Titled = defineComponent({
+    setup() {
+      backClosesPopup(popupShown)
+      return () => h(TitleBar, { title: '设置' })
     },
   })
   beforeEach(async () => {
     log.length = 0
     host = await startHost()
-    windows.setScreenRegistry((id) => ({ load: async () => ({ default: id === 'probe' ? Probe : defineComponent({ render: () => h('div') }) }) }))
+    windows.setScreenRegistry((id) => ({
+      load: async () => ({
+        default:
+          id === 'probe' ? Probe : id === 'titled' ? Titled : defineComponent({ render: () => h('div') }),
+      }),
+    }))
     windows.openAny('base', {}, { animation: 'none' })
   })
-  afterEach(() => host.unmount())
+  afterEach(() => {
+    host.unmount()
+    previewState.show = false
+    sheet.resolve?.(-1)
+    popupShown.value = false
+  })
 
   function touch(el: Element, type: string, x: number, y = 300) {
     const ev = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: unknown[] }
@@ -152,7 +192,46 @@ describe('screens in the app', () => {
     expect(windows.get('probe' as ScreenId)).toBeDefined()
   })
 
-  it('the device back key (browser back) and Escape close the top screen after its step; a reload remounts it', async () => {
+  /** A long stroke from the left edge to the right. */
+  function stroke(el: Element) {
+    touch(el, 'touchstart', 5)
+    touch(el, 'touchmove', 60)
+    touch(el, 'touchmove', 300)
+    touch(el, 'touchend', 300)
+  }
+
+  it('keeps a stroke that starts in a gesture area at the left edge, and closes on one that starts beside it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    windows.openAny('probe', {}, { animation: 'none' })
+    await host.settle()
+    const el = host.screenEl('probe')!
+    const pad = el.querySelector('.pad')!
+    stroke(pad)
+    vi.advanceTimersByTime(200)
+    expect(windows.get('probe' as ScreenId)).toBeDefined()
+    expect(log).not.toContain('swipe start')
+    stroke(el)
+    vi.advanceTimersByTime(200)
+    expect(windows.get('probe' as ScreenId)).toBeUndefined()
+    vi.useRealTimers()
+  })
+
+  it('puts a covered screen out of reach, and gives the back arrow a labelled button', async () => {
+    windows.openAny('titled', {}, { animation: 'none' })
+    await host.settle()
+    const base = host.screenEl('base')!
+    expect(base.inert || base.hasAttribute('inert')).toBe(true)
+    expect(host.screenEl('titled')!.hasAttribute('inert')).toBe(false)
+    const back = host.screenEl('titled')!.querySelector<HTMLButtonElement>('button[aria-label="返回"]')!
+    expect(back.type).toBe('button')
+    back.click()
+    await host.settle()
+    expect(windows.get('titled' as ScreenId)).toBeUndefined()
+    expect(base.inert || base.hasAttribute('inert')).toBe(false)
+  })
+
+  /** The device back key over a stand-in for the browser's history. */
+  function backKey() {
     const history = { pushState: vi.fn(), back: vi.fn() }
     const target = new EventTarget()
     const stop = installBackKey({
@@ -160,10 +239,81 @@ describe('screens in the app', () => {
       addEventListener: target.addEventListener.bind(target) as Window['addEventListener'],
       removeEventListener: target.removeEventListener.bind(target) as Window['removeEventListener'],
     })
+    const press = async () => {
+      target.dispatchEvent(new Event('popstate'))
+      await host.settle()
+    }
+    return { history, stop, press, target }
+  }
+
+  describe('the back key over a layer', () => {
+    it('closes an open action sheet and leaves the screen; the next press closes the screen', async () => {
+      const key = backKey()
+      windows.openAny('probe', {}, { animation: 'none' })
+      await host.settle()
+      const chosen = actionSheet('更换头像', ['拍照', '从相册选择'])
+      await host.settle()
+      await key.press()
+      expect(await chosen).toBe(-1)
+      expect(sheet.show).toBe(false)
+      expect(windows.get('probe' as ScreenId)).toBeDefined()
+      await key.press()
+      expect(windows.get('probe' as ScreenId)).toBeUndefined()
+      key.stop()
+    })
+
+    it.each([
+      ['an action sheet', () => void actionSheet('分享至', ['QQ']), () => sheet.show],
+      [
+        'the picture preview',
+        () => openPreview([{ url: '/a.png', caption: '第一张' }]),
+        () => previewState.show,
+      ],
+      ['a popup', () => void (popupShown.value = true), () => popupShown.value],
+    ])('closes %s over a tab screen, where no screen would take the key', async (_c, show, shown) => {
+      windows.closeAny('base')
+      windows.openAny('titled', {}, { animation: 'none', parent: null as unknown as string })
+      await host.settle()
+      const key = backKey()
+      await host.settle()
+      expect(key.history.pushState).not.toHaveBeenCalled()
+      show()
+      await host.settle()
+      await new Promise((r) => setTimeout(r, 0))
+      // The sentinel entry is there for the key to take.
+      expect(key.history.pushState).toHaveBeenCalledTimes(1)
+      await key.press()
+      expect(shown()).toBe(false)
+      expect(windows.get('titled' as ScreenId)).toBeDefined()
+      key.stop()
+    })
+
+    it('lets Escape close the preview before the screen under it', async () => {
+      const key = backKey()
+      windows.openAny('probe', {}, { animation: 'none' })
+      await host.settle()
+      openPreview([{ url: '/a.png' }, { url: '/b.png' }], 1)
+      const esc = new Event('keydown') as Event & { key: string }
+      Object.defineProperty(esc, 'key', { value: 'Escape' })
+      key.target.dispatchEvent(esc)
+      expect(previewState.show).toBe(false)
+      expect(windows.get('probe' as ScreenId)).toBeDefined()
+      key.target.dispatchEvent(esc)
+      expect(windows.get('probe' as ScreenId)).toBeUndefined()
+      key.stop()
+    })
+  })
+
+  it('the device back key (browser back) and Escape close the top screen after its step; a reload remounts it', async () => {
+    const { history, target, stop } = backKey()
     windows.openAny('probe', { n: 1 }, { animation: 'none' })
     await host.settle()
     expect(history.pushState).toHaveBeenCalledTimes(1)
-    windows.fireAt(windows.all().find((r) => r.id === 'probe'), 'ping' as 'relodData', 'x')
+    windows.fireAt(
+      windows.all().find((r) => r.id === 'probe'),
+      'ping' as 'relodData',
+      'x',
+    )
     windows.reloadAny('probe')
     await host.settle()
     expect(log).toEqual(['start {"n":1}', 'ping x', 'start {"n":1}'])

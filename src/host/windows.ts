@@ -53,6 +53,8 @@ export function screen<P extends object = {}>(load: () => Promise<{ default: Com
 
 export interface OpenOptions {
   animation?: Animation
+  /** Length of the slide-in, in ms (default 260). */
+  duration?: number
   /** A swipe from the left edge closes it (default true for stacked screens). */
   swipeBack?: boolean
   /** Id of the screen this one lives inside; absent for the stack on top. */
@@ -71,6 +73,8 @@ export interface ScreenRecord {
   parent: string | null
   geometry: Geometry
   animation: Animation
+  /** Length of the slide-in, in ms; absent: the default. */
+  duration?: number
   swipeBack: boolean
   backClosable: boolean
   visible: boolean
@@ -151,6 +155,7 @@ export function openAny(id: string, params: OpenParams = {}, options: OpenOption
     parent,
     geometry: options.geometry ?? {},
     animation: options.animation ?? (parent ? 'none' : 'slide-in-right'),
+    duration: options.duration,
     swipeBack: options.swipeBack ?? !parent,
     backClosable: def?.backClosable ?? true,
     visible: !options.hidden,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ajax, type AjaxOption } from './ajax'
+import { ajax, onSessionExpired, type AjaxOption } from './ajax'
+import { sessionExpired } from '@/views/shell/session'
 import { setFetch } from '@/host/http'
 import { memoryBackend, setStoreBackend, deviceStore } from '@/host/store'
 import * as windows from '@/host/windows'
@@ -31,6 +32,7 @@ beforeEach(() => {
   dialogs = recordDialogs()
   windows.resetWindows()
   windows.setScreenRegistry(() => ({ load: async () => ({ default: {} }) }))
+  onSessionExpired(sessionExpired)
 })
 afterEach(() => {
   setFetch(null)

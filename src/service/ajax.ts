@@ -2,8 +2,6 @@
 // reply, and ends the session itself when the service says the token expired.
 import { request, type FailureKind } from '@/host/http'
 import type { Fields } from '@/host/form'
-import * as dialogs from '@/host/dialogs'
-import * as windows from '@/host/windows'
 import { session } from './session'
 import { isExpired, toReply, type ServiceReply } from './reply'
 
@@ -21,21 +19,34 @@ export interface AjaxOption {
   signal?: AbortSignal
 }
 
-export const SHELL_ID = 'index' as const
-export const LOGIN_ID = 'login_psw' as const
+/**
+ * What the app does when the service says the session expired (the notice and
+ * the way to the login live with the screens; main.ts wires it). It may return
+ * a promise that settles once the user has been told.
+ */
+export type ExpiryHandler = () => void | Promise<void>
 
-let expiryAlertOpen = false
+let expiryHandler: ExpiryHandler = () => undefined
+let expiryReported = false
+
+export function onSessionExpired(fn: ExpiryHandler): void {
+  expiryHandler = fn
+}
 
 function sessionExpired(): void {
   session.remove('accesstoken')
-  // Several replies may report the expiry at once: one alert is enough.
-  if (expiryAlertOpen) return
-  expiryAlertOpen = true
-  void dialogs.alert('你的账号身份已过期，请重新登录', '下线通知', '确认').then(() => {
-    expiryAlertOpen = false
-    windows.open(LOGIN_ID, {}, { swipeBack: false })
-    setTimeout(() => windows.closeChildren(SHELL_ID), 1000)
-  })
+  // Several replies may report the expiry at once: one notice is enough.
+  if (expiryReported) return
+  expiryReported = true
+  let told: void | Promise<void> = undefined
+  try {
+    told = expiryHandler()
+  } catch (e) {
+    console.error(e)
+  }
+  void Promise.resolve(told)
+    .catch((e: unknown) => console.error(e))
+    .finally(() => (expiryReported = false))
 }
 
 /**

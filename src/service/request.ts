@@ -3,8 +3,10 @@
 // its own `screen.ask` / `screen.load`, so the request ends with the screen.
 import type { Fields } from '@/host/form'
 import { toast } from '@/host/dialogs'
+import { setScreenRequests, type ScreenRequests } from '@/host/screen'
+import type { ScreenId } from '@/host/windows'
 import { call, callWithoutToken, type CallFailure } from './ajax'
-import type { ServiceReply } from './reply'
+import { records, type Rec, type ServiceReply } from './reply'
 import { TIMEOUTS, type TimeoutName } from './timeouts'
 
 type Query = Record<string, string | number | undefined | null>
@@ -31,6 +33,22 @@ export type Outcome<T> =
   | { ok: false; failure: CallFailure; reply?: undefined }
 
 const accepted = (r: ServiceReply) => r.code === 1
+
+/** One page of a paged list, decoded. */
+export interface Page<T> {
+  items: T[]
+  /** `_meta.pageCount` of the reply. */
+  pageCount: number
+}
+
+/** The decoder of a paged reply: each record of `data` read by `item`. */
+export function pageOf<T>(item: (r: Rec) => T): (reply: ServiceReply) => Page<T> {
+  return (reply) => ({ items: records(reply.data).map(item), pageCount: reply._meta.pageCount })
+}
+
+export function isPage(v: unknown): v is Page<unknown> {
+  return typeof v === 'object' && v !== null && Array.isArray((v as Page<unknown>).items) && typeof (v as Page<unknown>).pageCount === 'number'
+}
 
 /** Builds a GET call. */
 export function get<T>(url: string, query: Query | undefined, decode: (r: ServiceReply) => T, more: Partial<ServiceCall<T>> = {}): ServiceCall<T> {
@@ -72,6 +90,8 @@ export async function send<T>(c: ServiceCall<T>, signal?: AbortSignal): Promise<
  */
 export interface Telling {
   refused?: 'message' | 'silent' | (string & {})
+  /** With `refused: 'message'`: the text when the reply has no message of its own. */
+  orElse?: string
   failed?: 'silent' | (string & {})
 }
 
@@ -84,11 +104,27 @@ export function take<T>(o: Outcome<T>, tell: Telling = {}): T | null {
   if (o.failure === 'aborted' || o.failure === 'no-session') return null
   if (o.failure === 'refused') {
     const how = tell.refused ?? 'message'
-    const text = how === 'message' ? o.reply.message : how === 'silent' ? '' : how
+    const text = how === 'message' ? o.reply.message || (tell.orElse ?? '') : how === 'silent' ? '' : how
     if (text) toast(text)
     return null
   }
   const failed = tell.failed ?? NETWORK_FAILED
   if (failed !== 'silent') toast(failed)
   return null
+}
+
+/** What the host's screens send their requests with (wired at boot: main.ts, the test host). */
+export const screenRequests: ScreenRequests = { send, take } as ScreenRequests
+// Any screen that asks has imported a call from here: the sender is in place
+// even where a test mounts a screen without the boot of main.ts.
+setScreenRequests(screenRequests)
+
+declare module '@/host/screen' {
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- must repeat the host's type parameters
+  interface ScreenHandle<K extends ScreenId = ScreenId> {
+    /** Sends a call that ends with the screen: once it closes, the outcome is 'aborted'. */
+    ask<T>(call: ServiceCall<T>): Promise<Outcome<T>>
+    /** `ask`, then the one reading of the outcome: data, or null after telling the user. */
+    load<T>(call: ServiceCall<T>, tell?: Telling): Promise<T | null>
+  }
 }

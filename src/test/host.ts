@@ -5,6 +5,10 @@ import { nextTick } from 'vue'
 import App from '@/App.vue'
 import * as windows from '@/host/windows'
 import { setDialogPlatform } from '@/host/dialogs'
+import { setScreenRequests } from '@/host/screen'
+import { onSessionExpired } from '@/service/ajax'
+import { screenRequests } from '@/service/request'
+import { sessionExpired } from '@/views/shell/session'
 import { memoryBackend, setStoreBackend, deviceStore } from '@/host/store'
 import { resolveScreen } from '@/views/registry'
 import { fakeService, type FakeService } from './fakeService'
@@ -68,6 +72,9 @@ export interface TestHost {
 export async function startHost(opts: { session?: boolean; store?: Record<string, string> } = {}): Promise<TestHost> {
   windows.resetWindows()
   windows.setScreenRegistry(resolveScreen)
+  // Wired as main.ts wires them.
+  setScreenRequests(screenRequests)
+  onSessionExpired(sessionExpired)
   setStoreBackend(memoryBackend())
   if (opts.session) {
     deviceStore.set('accesstoken', 'test-token')

@@ -2,8 +2,9 @@
 import { toast } from '@/host/dialogs'
 import type { ServiceReply } from '@/service/reply'
 
-export const NETWORK_FAILED = '网络不给力'
-export const NETWORK_FAILED_BANG = '网络不给力！'
+import { NETWORK_FAILED, NETWORK_FAILED_BANG } from '@/service/request'
+
+export { NETWORK_FAILED, NETWORK_FAILED_BANG }
 
 /** Transport failure, time-out or undecodable reply. */
 export function networkFailed(withBang = false): void {

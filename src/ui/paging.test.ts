@@ -21,7 +21,9 @@ function serve(pageCount: number, perPage = 2) {
   const load = async (page: number): Promise<CallResult> => {
     asked.push(page)
     const items = page <= pageCount ? Array.from({ length: perPage }, (_, i) => ({ id: `${page}.${i}` })) : []
-    return { reply: toReply({ code: 1, data: items, _meta: { pageCount, totalCount: pageCount * perPage } })! }
+    return {
+      reply: toReply({ code: 1, data: items, _meta: { pageCount, totalCount: pageCount * perPage } })!,
+    }
   }
   return { asked, load }
 }
@@ -51,7 +53,12 @@ describe('paged lists', () => {
 
   it('waits before a refresh asks, and drops a reply that a newer refresh overtook', async () => {
     const { asked, load } = serve(5)
-    const list = usePagedList({ load, endRule: 'asked-beyond-count', refreshDelay: 1500, refreshOnOpen: true })
+    const list = usePagedList({
+      load,
+      endRule: 'asked-beyond-count',
+      refreshDelay: 1500,
+      refreshOnOpen: true,
+    })
     expect(list.refreshing.value).toBe(true)
     await vi.advanceTimersByTimeAsync(1499)
     expect(asked).toEqual([])
@@ -70,7 +77,11 @@ describe('paged lists', () => {
   it('reports an empty first page, a refusal and a network failure', async () => {
     const empty: string[] = []
     let answer: CallResult = { reply: toReply({ code: 1, data: [], _meta: { pageCount: 0 } })! }
-    const list = usePagedList({ load: async () => answer, endRule: 'loaded-at-count', onEmptyFirstPage: () => empty.push('empty') })
+    const list = usePagedList({
+      load: async () => answer,
+      endRule: 'loaded-at-count',
+      onEmptyFirstPage: () => empty.push('empty'),
+    })
     await list.refresh()
     expect(empty).toEqual(['empty'])
     answer = { reply: toReply({ code: 0, message: '无权限' })! }
@@ -83,7 +94,10 @@ describe('paged lists', () => {
 
   it('after a failure asks nothing more until the user asks again', async () => {
     let calls = 0
-    const list = usePagedList({ load: async () => (calls++, { failure: 'transport' as const }), endRule: 'loaded-at-count' })
+    const list = usePagedList({
+      load: async () => (calls++, { failure: 'transport' as const }),
+      endRule: 'loaded-at-count',
+    })
     await list.refresh()
     await list.loadMore()
     await list.loadMore()
@@ -119,5 +133,57 @@ describe('paged lists', () => {
     expect(dialogs.toasts).toEqual([])
     expect(empty).toEqual([])
     expect(list.items.value).toEqual([])
+  })
+
+  it('keeps one status the flags are read from, through a refresh, a page, the end and a failure', async () => {
+    let answer: CallResult | Promise<CallResult> = { failure: 'transport' }
+    const list = usePagedList({ load: async () => answer, endRule: 'loaded-at-count' })
+    const flags = () => [
+      list.status.value,
+      list.refreshing.value,
+      list.loading.value,
+      list.finished.value,
+      list.error.value,
+    ]
+    expect(flags()).toEqual(['idle', false, false, false, false])
+    await list.refresh()
+    expect(flags()).toEqual(['failed', false, false, false, true])
+    const { load } = serve(2)
+    answer = load(1)
+    const refreshing = list.refresh()
+    expect(flags()).toEqual(['refreshing', true, false, false, false])
+    await refreshing
+    expect(flags()).toEqual(['idle', false, false, false, false])
+    answer = load(2)
+    const more = list.loadMore()
+    expect(flags()).toEqual(['loading', false, true, false, false])
+    await more
+    expect(flags()).toEqual(['finished', false, false, true, false])
+  })
+
+  it('with loadMore false takes page 1 as the whole list and never asks for another', async () => {
+    const { asked, load } = serve(5)
+    const list = usePagedList({ load, endRule: 'asked-beyond-count', loadMore: false })
+    await list.refresh()
+    await list.loadMore()
+    expect(asked).toEqual([1])
+    expect(list.pages).toBe(false)
+    expect(list.status.value).toBe('finished')
+    expect(list.items.value).toHaveLength(2)
+  })
+
+  it('reads the rows and the page count of a call decoded into a page', async () => {
+    const list = usePagedList<string>({
+      load: async (page) => ({
+        ok: true,
+        data: { items: [`row ${page}`], pageCount: 2 },
+        reply: toReply({ code: 1, data: [{}] })!,
+      }),
+      endRule: 'loaded-at-count',
+    })
+    await list.refresh()
+    await list.loadMore()
+    expect(list.items.value).toEqual(['row 1', 'row 2'])
+    expect(list.finished.value).toBe(true)
   })
 })

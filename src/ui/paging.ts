@@ -1,9 +1,10 @@
 // Pull-to-refresh and load-more, with the variants the lists need: when the
 // end is announced, a wait before a refresh asks, a refresh on opening, and
-// what an empty first page does.
-import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
+// what an empty first page does. A family names its variants once as presets
+// (`PagingPreset`) and spreads one into `usePagedList`, instead of adding flags.
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import type { CallResult } from '@/service/ajax'
-import type { Outcome } from '@/service/request'
+import { isPage, type Outcome } from '@/service/request'
 import { list, records, type Rec, type ServiceReply } from '@/service/reply'
 import { networkFailed, refused } from './feedback'
 
@@ -13,10 +14,28 @@ export type EndRule =
   /** The end shows at the pull-up that would ask beyond the page count; nothing is asked then. */
   | 'asked-beyond-count'
 
+/** What a list is doing: one state instead of four flags. */
+export type PagingStatus = 'idle' | 'refreshing' | 'loading' | 'finished' | 'failed'
+
+/** Pull distances of every list and pull-down area (px). */
+export const PULL = {
+  /** Height of the pull-down indicator. */
+  indicator: 44,
+  /** How far a pull goes before it lets go to refresh. */
+  range: 100,
+  /** How near the end the next page is asked for. */
+  loadMoreOffset: 50,
+} as const
+
 export interface PagedListOptions<T> {
   /** One page: `screen.ask(api.somePage(page))`, or a promised call. */
   load: (page: number) => Promise<CallResult | Outcome<unknown>>
   endRule: EndRule
+  /**
+   * false: one page only (the whole reply is page 1); nothing loads more and
+   * the list is at its end once page 1 is in.
+   */
+  loadMore?: boolean
   /** Wait before a refresh asks for page 1 (ms). */
   refreshDelay?: number
   refreshOnOpen?: boolean
@@ -43,8 +62,15 @@ export interface PagedListOptions<T> {
 
 export type PageVerdict = void | 'skip' | 'clear'
 
+/** A family's named variant of the lists: everything but what to load and how to read it. */
+export type PagingPreset = Omit<Partial<PagedListOptions<unknown>>, 'load' | 'items' | 'onPage' | 'onEmptyFirstPage' | 'onRefused' | 'onFailure'> & { endRule: EndRule }
+
 export interface PagedList<T> {
   items: Ref<T[]>
+  /** What the list is doing; the flags below are read from it. */
+  status: Ref<PagingStatus>
+  /** Whether it loads more at its end (false: one page only). */
+  pages: boolean
   /** The pull-down indicator. */
   refreshing: Ref<boolean>
   /** The load-more indicator. */
@@ -67,10 +93,21 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 export function usePagedList<T = Rec>(opts: PagedListOptions<T>): PagedList<T> {
   const items = shallowRef<T[]>([]) as Ref<T[]>
-  const refreshing = ref(false)
-  const loading = ref(false)
-  const finished = ref(false)
-  const error = ref(false)
+  const status = ref<PagingStatus>('idle')
+  // The flags of before, read from (and written to) the one status.
+  const flag = (on: PagingStatus) =>
+    computed<boolean>({
+      get: () => status.value === on,
+      set: (v) => {
+        if (v) status.value = on
+        else if (status.value === on) status.value = 'idle'
+      },
+    })
+  const refreshing = flag('refreshing')
+  const loading = flag('loading')
+  const finished = flag('finished')
+  const error = flag('failed')
+  const pages = opts.loadMore !== false
   const page = ref(1)
   const pageCount = ref(Number.POSITIVE_INFINITY)
   // Replies to requests made before the latest refresh are dropped.
@@ -82,8 +119,7 @@ export function usePagedList<T = Rec>(opts: PagedListOptions<T>): PagedList<T> {
   async function ask(asked: number, gen: number): Promise<void> {
     const res = await opts.load(asked)
     if (gen !== generation) return
-    refreshing.value = false
-    loading.value = false
+    status.value = 'idle'
     // Its screen has gone, or there is no session: nobody to tell.
     if (res.failure === 'aborted' || res.failure === 'no-session') return
     if (!res.reply) {
@@ -93,7 +129,9 @@ export function usePagedList<T = Rec>(opts: PagedListOptions<T>): PagedList<T> {
       return
     }
     const reply = res.reply
-    if (reply.code !== 1) {
+    // An outcome knows whether its call was accepted; a bare result counts `code` 1.
+    const accepted = 'ok' in res ? res.ok : reply.code === 1
+    if (!accepted) {
       error.value = true
       ;(opts.onRefused ?? ((r: ServiceReply) => refused(r)))(reply)
       if (opts.clearOnRefusal) items.value = []
@@ -105,29 +143,29 @@ export function usePagedList<T = Rec>(opts: PagedListOptions<T>): PagedList<T> {
       finished.value = true
       return
     }
-    const count = readCount(reply)
+    // A call decoded into a page (api.ts) gives its rows and count typed.
+    const decoded = 'ok' in res && res.ok && isPage(res.data) ? res.data : null
+    const count = opts.pageCount ? opts.pageCount(reply) : decoded ? decoded.pageCount : readCount(reply)
     pageCount.value = count
-    if (opts.endRule === 'loaded-at-count' && asked >= count) finished.value = true
+    if ((opts.endRule === 'loaded-at-count' && asked >= count) || !pages) finished.value = true
     if (verdict === 'clear') {
       // The page stays where it is, so the empty list would ask for it again at once.
       finished.value = true
       items.value = []
       return
     }
-    const got = readItems(reply)
+    const got = opts.items ? opts.items(reply) : decoded ? (decoded.items as T[]) : readItems(reply)
     // An empty page after the first is the end, whatever the page count says.
     if (asked > 1 && list(reply.data).length === 0) finished.value = true
     page.value = asked + 1
     items.value = asked === 1 ? got : [...items.value, ...got]
+    // The end may have been set above; it stays once the rows are in.
     if (asked === 1 && got.length === 0) opts.onEmptyFirstPage?.(reply)
   }
 
   async function refresh(): Promise<void> {
     const gen = ++generation
-    refreshing.value = true
-    loading.value = false
-    finished.value = false
-    error.value = false
+    status.value = 'refreshing'
     page.value = 1
     pageCount.value = Number.POSITIVE_INFINITY
     if (!opts.keepUntilReply) items.value = []
@@ -137,16 +175,15 @@ export function usePagedList<T = Rec>(opts: PagedListOptions<T>): PagedList<T> {
   }
 
   async function loadMore(): Promise<void> {
-    if (finished.value || refreshing.value || error.value) {
-      loading.value = false
+    if (!pages || status.value === 'finished' || status.value === 'refreshing' || status.value === 'failed') {
+      if (status.value === 'loading') status.value = 'idle'
       return
     }
     if (opts.endRule === 'asked-beyond-count' && page.value > pageCount.value) {
-      loading.value = false
-      finished.value = true
+      status.value = 'finished'
       return
     }
-    loading.value = true
+    status.value = 'loading'
     await ask(page.value, generation)
   }
 
@@ -155,10 +192,7 @@ export function usePagedList<T = Rec>(opts: PagedListOptions<T>): PagedList<T> {
     items.value = []
     page.value = 1
     pageCount.value = Number.POSITIVE_INFINITY
-    finished.value = false
-    error.value = false
-    refreshing.value = false
-    loading.value = false
+    status.value = 'idle'
   }
 
   // A reply that arrives after the screen closed or reloaded belongs to nobody:
@@ -169,5 +203,5 @@ export function usePagedList<T = Rec>(opts: PagedListOptions<T>): PagedList<T> {
 
   const clearError = () => void (error.value = false)
 
-  return { items, refreshing, loading, finished, error, page, pageCount, refresh, loadMore, clear, clearError }
+  return { items, status, pages, refreshing, loading, finished, error, page, pageCount, refresh, loadMore, clear, clearError }
 }

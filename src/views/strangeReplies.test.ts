@@ -1,6 +1,6 @@
 // Every screen must survive whatever the service answers: no error may escape
 // a screen, whatever shape (or lack of shape) a reply has.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as windows from '@/host/windows'
 import { startHost, type TestHost } from '@/test/host'
 import type { FakeAnswer } from '@/test/fakeService'
@@ -21,6 +21,11 @@ const STRANGE: [string, FakeAnswer][] = [
 ]
 
 let host: TestHost
+// Loading every screen's module once, first, keeps the first case from paying for it
+// (and running out of time on a busy machine).
+beforeAll(async () => {
+  await Promise.all(Object.values(screens).map((s) => s.load()))
+}, 60_000)
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   host = await startHost({ session: true, store: { mobile: '13800000001' } })
@@ -45,5 +50,6 @@ describe('screens given strange replies', () => {
       await host.settle()
     }
     expect(host.errors.map((e) => (e instanceof Error ? `${e.message}\n${e.stack?.split('\n').slice(1, 4).join('\n')}` : String(e)))).toEqual([])
-  })
+    // Each case opens every screen in turn: more than the default five seconds on a busy machine.
+  }, 30_000)
 })

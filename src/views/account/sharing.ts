@@ -2,6 +2,7 @@
 // the message with the link to the service's about page.
 import { actionSheet, alert } from '@/host/dialogs'
 import { share, SYSTEM_SHARE_ID, type ShareMessage, type ShareService } from '@/host/share'
+import { absoluteAddress as absolute, pageOrigin } from '@/host/appinfo'
 import logo from '@/assets/logo.svg'
 
 export type ShareServices = Map<string, ShareService>
@@ -25,17 +26,7 @@ const TABLE: { id: string; label: string; scene?: string }[] = [
 export function aboutPage(): string {
   const configured = String(import.meta.env.VITE_ABOUT_PAGE ?? '')
   if (configured) return configured
-  const origin =
-    typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost'
-  return `${origin}/about`
-}
-
-const absolute = (address: string): string => {
-  try {
-    return new URL(address, typeof location !== 'undefined' ? location.href : 'http://localhost/').href
-  } catch {
-    return address
-  }
+  return `${pageOrigin()}/about`
 }
 
 export function shareMessage(scene?: string): ShareMessage {

@@ -1,8 +1,17 @@
-import { placeholder, type ScreenTable } from '../placeholder'
+import { screen } from '@/host/windows'
+import type { Id, ScreenTable } from '../placeholder'
+
+/** The course choice reads only the member. */
+export interface CourseChoiceParams {
+  member_id: Id
+}
+
+/** Booking for a member on one of the member's courses (`ida`), or browsing the coach's own week. */
+export type TimetableParams = { type: 1; member_id: Id; ida: Id } | { type: 2 }
 
 export const bookingScreens = {
-  york: placeholder('约课'),
-  youk_search: placeholder('搜索'),
-  choose: placeholder('选择课程'),
-  timetable: placeholder('约课'),
+  york: screen(() => import('./BookingMembers.vue')),
+  youk_search: screen(() => import('./BookingMemberSearch.vue')),
+  choose: screen<CourseChoiceParams>(() => import('./CourseChoice.vue')),
+  timetable: screen<TimetableParams>(() => import('./Timetable.vue')),
 } satisfies ScreenTable

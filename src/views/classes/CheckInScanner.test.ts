@@ -154,34 +154,24 @@ describe('check-in scanner', () => {
   })
 
   it.each([
-    [
-      'a check-in',
-      ok(null),
-      [
-        ['coach_class', 'reload_data'],
-        ['coach_class', 'reload_data'],
-      ],
-    ],
-    ['a refusal', refused('该课程不是待上课状态'), [['coach_class', 'reload_data']]],
-  ])(
-    'after leaving while the check-in is asked, %s opens nothing and says nothing',
-    async (_c, answer, fired) => {
-      let answerNow: (a: FakeAnswer) => void = () => {}
-      host.service.on('GET ' + CHECK_IN, () => new Promise<FakeAnswer>((r) => (answerNow = r)))
-      const fire = vi.spyOn(windows, 'fire')
-      const el = await openScanner()
-      camera.show('123@456')
-      await readFrame()
-      el.querySelector<HTMLButtonElement>('.scanner__cancel')!.click()
-      await host.settle()
-      answerNow(answer)
-      await host.settle()
-      expect(windows.get('coach_sk_class')).toBeUndefined()
-      expect(host.dialogs.toasts).toEqual([])
-      // A check-in that went through still shows on the list.
-      expect(fire.mock.calls).toEqual(fired)
-    },
-  )
+    ['a check-in', ok(null)],
+    ['a refusal', refused('该课程不是待上课状态')],
+  ])('after leaving while the check-in is asked, %s opens nothing and says nothing', async (_c, answer) => {
+    let answerNow: (a: FakeAnswer) => void = () => {}
+    host.service.on('GET ' + CHECK_IN, () => new Promise<FakeAnswer>((r) => (answerNow = r)))
+    const fire = vi.spyOn(windows, 'fire')
+    const el = await openScanner()
+    camera.show('123@456')
+    await readFrame()
+    el.querySelector<HTMLButtonElement>('.scanner__cancel')!.click()
+    await host.settle()
+    answerNow(answer)
+    await host.settle()
+    expect(windows.get('coach_sk_class')).toBeUndefined()
+    expect(host.dialogs.toasts).toEqual([])
+    // The list reloaded as the coach left; the request ended with the scanner.
+    expect(fire.mock.calls).toEqual([['coach_class', 'reload_data']])
+  })
 
   it.each([
     [

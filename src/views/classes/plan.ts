@@ -11,7 +11,7 @@ export interface PlanAction {
   title: string
   /** Planned amount, a whole number, never below 0. */
   number: number
-  unit: UnitCode
+  unit?: UnitCode
   /** 1: may be deleted and replaced; 0: neither; missing: may be filled, not deleted. */
   ntouch?: number
   /** Essentials text. */

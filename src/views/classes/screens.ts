@@ -1,5 +1,6 @@
 import { screen } from '@/host/windows'
 import { placeholder, type Id, type ScreenTable } from '../placeholder'
+import type { ClassPlan } from './plan'
 
 /** A class (`ids`) and its member. */
 export interface ClassOfMember {
@@ -18,12 +19,32 @@ export interface ClassResultsParams extends ClassOfMemberById {
   mb_id: Id
 }
 
+/** The action picker, for the preset screen ("ys") or the running class ("sk"). */
+export type PickerParams =
+  | {
+      push: 'ys'
+      /** The plan being preset. */
+      dataSource: ClassPlan
+      jdIndex: number
+      acIndex: number
+      /** 1 for the custom template; carried, no effect. */
+      zzt: number
+    }
+  | {
+      push: 'sk'
+      /** 1 replaces the action at `ac_index`, 2 adds one to the stage. */
+      type: 1 | 2
+      mbSource: { class_id: Id; main: ClassPlan; [more: string]: unknown }
+      jd_index: number
+      ac_index: number
+    }
+
 export const classScreens = {
   coach_class: screen(() => import('./ClassList.vue')),
   coach_er_class: screen<ClassOfMember>(() => import('./CheckInScanner.vue')),
-  coach_ys_class: placeholder<ClassOfMember>('预设课程'),
-  course_action: placeholder('动作库'),
-  action_search: placeholder('搜索'),
+  coach_ys_class: screen<ClassOfMember>(() => import('./PlanPresets.vue')),
+  course_action: screen<PickerParams>(() => import('./ActionPicker.vue')),
+  action_search: screen<PickerParams>(() => import('./ActionPickerSearch.vue')),
   coach_sk_class: placeholder<ClassOfMember>('开始上课'),
   // Opened with swipe-back off: a stray edge swipe must not lose the results being entered.
   coach_result: screen<ClassResultsParams>(() => import('./TrainingResults.vue')),

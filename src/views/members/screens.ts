@@ -1,10 +1,17 @@
-import { placeholder, type ScreenTable } from '../placeholder'
+import { screen } from '@/host/windows'
+import { placeholder, type Id, type ScreenTable } from '../placeholder'
+
+/** Screens about one member. */
+export interface OfMember {
+  member_id: Id
+}
 
 export const memberScreens = {
-  experience_member: placeholder('体验会员'),
-  purchase: placeholder('正式会员'),
-  experience_search: placeholder('搜索'),
-  member_detail: placeholder('详情'),
+  experience_member: screen(() => import('./TrialMembers.vue')),
+  purchase: screen(() => import('./PayingMembers.vue')),
+  /** `status` 0 when opened from the trial members. */
+  experience_search: screen<{ status?: 0 | '0' }>(() => import('./MemberSearch.vue')),
+  member_detail: screen<OfMember>(() => import('./MemberDetail.vue')),
   health: placeholder('健康问答'),
   health_sign: placeholder('会员签字'),
   illness: placeholder('疾病史'),
@@ -12,11 +19,12 @@ export const memberScreens = {
   physical_add: placeholder('体侧信息'),
   fitness_add: placeholder('体适能信息'),
   experience_history: placeholder('历史记录'),
-  private_lessons: placeholder('私教产品信息'),
-  course_class: placeholder('课程记录'),
-  course_search: placeholder('搜索'),
-  calendar: placeholder('课程日历'),
-  vicon_data: placeholder('动作库'),
-  vicon_search: placeholder('搜索'),
-  vicon_class: placeholder('动作详情'),
+  private_lessons: screen<OfMember>(() => import('./MemberProducts.vue')),
+  /** `keyword`: a product's name, to show only its records. */
+  course_class: screen<OfMember & { keyword?: string }>(() => import('./CourseRecords.vue')),
+  course_search: screen<OfMember>(() => import('./CourseRecordSearch.vue')),
+  calendar: screen<OfMember>(() => import('./CourseCalendar.vue')),
+  vicon_data: screen(() => import('./ActionLibrary.vue')),
+  vicon_search: screen(() => import('./ActionLibrarySearch.vue')),
+  vicon_class: screen<{ id_class: Id }>(() => import('./ActionDetail.vue')),
 } satisfies ScreenTable

@@ -3,27 +3,35 @@
 // page 1 arrives, the end shows once the last page is in, and a refusal says
 // "请求失败" rather than the service's message.
 import { toast } from '@/host/dialogs'
-import type { CallResult } from '@/service/ajax'
-import { list as listOf, records, type Rec, type ServiceReply } from '@/service/reply'
-import { usePagedList, type PageVerdict, type PagedList } from '@/ui/paging'
+import type { Outcome } from '@/service/request'
+import { list as listOf, type ServiceReply } from '@/service/reply'
+import { usePagedList, type PageVerdict, type PagedList, type PagingPreset } from '@/ui/paging'
 
-export interface CardListOptions<T> {
-  load: (page: number) => Promise<CallResult>
-  toCard: (item: Rec) => T
+/** The three card lists. */
+export const CARD_LIST: PagingPreset = {
+  endRule: 'loaded-at-count',
+  refreshOnOpen: true,
+  keepUntilReply: true,
+}
+
+/** The message lists of the five kinds: the end as soon as the last page is in. */
+export const MESSAGE_LIST: PagingPreset = {
+  endRule: 'loaded-at-count',
+}
+
+export interface CardListOptions {
+  load: (page: number) => Promise<Outcome<unknown>>
   /** Wait after a pull before asking (ms). */
   refreshDelay?: number
   /** Each successful page, before its cards are added. */
   onPage?: (reply: ServiceReply, page: number) => PageVerdict
 }
 
-export function useCardList<T>(opts: CardListOptions<T>): PagedList<T> {
+export function useCardList<T>(opts: CardListOptions): PagedList<T> {
   return usePagedList<T>({
+    ...CARD_LIST,
     load: opts.load,
-    endRule: 'loaded-at-count',
-    refreshOnOpen: true,
-    keepUntilReply: true,
     refreshDelay: opts.refreshDelay,
-    items: (reply) => records(reply.data).map(opts.toCard),
     onRefused: () => toast('请求失败'),
     onPage: opts.onPage,
   })

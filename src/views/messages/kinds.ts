@@ -1,7 +1,9 @@
 // The five kinds of the message list: title, the screen an item opens, and
 // how an item of the reply reads as a row.
 import { num, str, type Rec } from '@/service/reply'
-import type { MessageStatus } from './requests'
+
+/** The kinds of the message list, as the openers pass them in `status`. */
+export type MessageStatus = 1 | 2 | 6 | 'leave' | 'assign'
 
 export interface MessageKind {
   status: MessageStatus

@@ -1,6 +1,6 @@
 import { screen } from '@/host/windows'
 import { placeholder, type Id, type ScreenTable } from '../placeholder'
-import type { MessageStatus } from './requests'
+import type { MessageStatus } from './kinds'
 
 export const messageScreens = {
   my_message: screen(() => import('./MessageHub.vue')),
@@ -12,8 +12,8 @@ export const messageScreens = {
   member_evaluation: screen(() => import('./Evaluations.vue')),
   // Screens of other systems that the message screens open by id.
   gotoclass_detail: placeholder('课程详情'),
-  // The member detail for a member id (`ids`); stands in until the members' detail takes it over.
-  memberDetail: placeholder<{ ids: Id }>('详情'),
+  // The member detail for a member id (`ids`): the members' own detail screen.
+  memberDetail: screen<{ ids: Id }>(() => import('../members/MemberDetail.vue')),
   history_lesson: placeholder<{ types: number; ids: Id }>('取消记录'),
   history_qingjia: placeholder<{ ids: Id }>('请假记录'),
   card_approval_detail: placeholder('审批详情'),

@@ -2,7 +2,7 @@
 import * as windows from '@/host/windows'
 import { screenInfo, type ScreenInfo } from '@/host/device'
 import { session } from '@/service/session'
-import { LOGIN_ID, SHELL_ID } from '@/service/ajax'
+import { LOGIN_ID, SHELL_ID } from './ids'
 
 export const TABS = [
   { id: 'my_work', label: '首页' },
@@ -22,7 +22,16 @@ export function tabBottom(info: ScreenInfo = screenInfo()): number {
 }
 
 function createTab(id: TabId): void {
-  windows.open(id, {}, { parent: SHELL_ID, geometry: { top: 0, left: 0, right: 0, bottom: tabBottom() }, animation: 'none', swipeBack: false })
+  windows.open(
+    id,
+    {},
+    {
+      parent: SHELL_ID,
+      geometry: { top: 0, left: 0, right: 0, bottom: tabBottom() },
+      animation: 'none',
+      swipeBack: false,
+    },
+  )
 }
 
 export interface TabState {

@@ -1,13 +1,30 @@
-import { placeholder, type ScreenTable } from '../placeholder'
+import { screen } from '@/host/windows'
+import type { Id, ScreenTable } from '../placeholder'
+
+/** The period of every statistic: day, week or month. */
+export type Period = 'd' | 'w' | 'm'
+/** Ranking kinds of the personal screen and the ranking list: 1 classes, 2 sales, 3 customers. */
+export type RankKind = 1 | 2 | 3
+
+export interface FigureParams {
+  /** Which figure: class kinds 1–4, customer kinds 1–5. */
+  ids: number
+  /** The figure's label, the list's heading. */
+  titles: string
+  time_type: Period
+  timetype: Period
+  /** The venue chosen on the team screen; '' or absent for none. */
+  classId?: Id
+}
 
 export const statsScreens = {
-  'sell-stat': placeholder('统计'),
-  private_stat: placeholder('统计'),
-  league_stat: placeholder('统计'),
-  'rank-detail': placeholder('排行详情'),
-  'class-detail': placeholder('上课详情'),
-  'class-detaila': placeholder('客户详情'),
-  'money-detail': placeholder('营业额详情'),
-  'class-turn': placeholder('出勤详情'),
-  'class-turns': placeholder('出勤详情'),
+  'sell-stat': screen(() => import('./PersonalStats.vue')),
+  private_stat: screen(() => import('./PersonalStats.vue')),
+  league_stat: screen(() => import('./TeamStats.vue')),
+  'rank-detail': screen<{ type: RankKind; timetype: Period }>(() => import('./RankingDetail.vue')),
+  'class-detail': screen<FigureParams>(() => import('./ClassFigureDetail.vue')),
+  'class-detaila': screen<FigureParams>(() => import('./CustomerFigureDetail.vue')),
+  'money-detail': screen<{ ids: ''; time_type: Period }>(() => import('./TurnoverDetail.vue')),
+  'class-turn': screen<{ member_id: Id }>(() => import('./AttendanceDetail.vue')),
+  'class-turns': screen<{ type: number; member_id: Id }>(() => import('./AttendanceTimes.vue')),
 } satisfies ScreenTable

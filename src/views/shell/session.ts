@@ -1,13 +1,26 @@
-// Ending the session on purpose: signing out and a successful password change.
-// Both remove session keys, open the password login and close the tab screens.
-// Unlike the expiry path (ajax.ts), which keeps the screens open above the tabs
+// Where the session ends: on expiry (reported by the service layer through the
+// hook main.ts wires), on signing out and after a successful password change.
+// The last two remove session keys, open the password login and close the tab
+// screens. Unlike the expiry path, which keeps the screens open above the tabs
 // so the coach can carry on after signing in again, these also close every
 // screen above the tabs (the login aside), so the next sign-in lands on the
 // work home and not on a leftover settings or password screen.
 import * as windows from '@/host/windows'
 import type { OpenParams } from '@/host/windows'
-import { LOGIN_ID, SHELL_ID } from './ajax'
-import { SESSION_KEYS, session, type SessionKey } from './session'
+import * as dialogs from '@/host/dialogs'
+import { SESSION_KEYS, session, type SessionKey } from '@/service/session'
+import { LOGIN_ID, SHELL_ID } from './ids'
+
+/**
+ * The service said the token expired (the token is already gone): the offline
+ * notice, then the login over everything; the tab screens close a second later.
+ * Resolves once the notice is answered.
+ */
+export async function sessionExpired(): Promise<void> {
+  await dialogs.alert('你的账号身份已过期，请重新登录', '下线通知', '确认')
+  windows.open(LOGIN_ID, {}, { swipeBack: false })
+  setTimeout(() => windows.closeChildren(SHELL_ID), 1000)
+}
 
 export interface EndSessionOptions {
   /** Session keys that stay; all others are removed. */
@@ -37,7 +50,8 @@ export function endSession(opts: EndSessionOptions): void {
   later(opts.loginAfter, () => {
     windows.open(LOGIN_ID, opts.loginParams ?? {}, { swipeBack: false })
     setTimeout(() => {
-      for (const { id, seq } of above) if (windows.all().find((r) => r.id === id)?.seq === seq) windows.closeAny(id)
+      for (const { id, seq } of above)
+        if (windows.all().find((r) => r.id === id)?.seq === seq) windows.closeAny(id)
     }, COVERED_CLOSE_DELAY)
   })
 }

@@ -1,0 +1,547 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { StaffRow } from '../db/core.js'
+import { CLASS_STATUS } from '../db/classes.js'
+import { COURSE_KIND, DEFAULT_SESSION_PRICE } from '../db/stats.js'
+import { fail, input, ok, paged, type Input } from '../reply.js'
+
+// The coaches' statistics: a coach's own sales, classes and customers, the
+// team of a venue for managers, and the lists behind each figure. Everything
+// is counted from the sold courses, the classes and the members as they are.
+
+export type Period = 'd' | 'w' | 'm'
+const PERIODS = new Set<string>(['d', 'w', 'm'])
+const DAY = 86400
+/** How long a sold course stays valid. */
+export const COURSE_LIFE_DAYS = 180
+const PAGE_SIZE = 10
+const RANKING_TOP = 5
+const BAD_PERIOD = '统计周期不正确'
+
+const two = (n: number) => String(n).padStart(2, '0')
+const seconds = (d: Date) => Math.floor(d.getTime() / 1000)
+const dayText = (s: number) => {
+  const d = new Date(s * 1000)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}
+const dateTimeText = (s: number) => {
+  const d = new Date(s * 1000)
+  return `${dayText(s)} ${two(d.getHours())}:${two(d.getMinutes())}`
+}
+const money = (n: number) => Math.round(n * 100) / 100
+
+/** Local midnight of the day of `now`, `days` days on. */
+function midnight(now: Date, days = 0): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days)
+}
+/** Local midnight of the Monday of the week of `now`, `weeks` weeks on. */
+function monday(now: Date, weeks = 0): Date {
+  const back = (now.getDay() + 6) % 7
+  return midnight(now, -back + weeks * 7)
+}
+function monthStart(now: Date, months = 0): Date {
+  return new Date(now.getFullYear(), now.getMonth() + months, 1)
+}
+
+export interface Span {
+  from: number
+  to: number
+}
+
+/** The current day, week (from Monday) or month around `now`. */
+export function periodSpan(now: Date, period: Period): Span {
+  if (period === 'd') return { from: seconds(midnight(now)), to: seconds(midnight(now, 1)) }
+  if (period === 'w') return { from: seconds(monday(now)), to: seconds(monday(now, 1)) }
+  return { from: seconds(monthStart(now)), to: seconds(monthStart(now, 1)) }
+}
+
+/** The trend's buckets, oldest first, ending with the current period: 7 days, 6 weeks or 6 months. */
+export function trendBuckets(now: Date, period: Period): (Span & { label: string })[] {
+  const out: (Span & { label: string })[] = []
+  if (period === 'd') {
+    for (let i = -6; i <= 0; i++) {
+      const d = midnight(now, i)
+      out.push({ label: `${d.getMonth() + 1}/${d.getDate()}`, from: seconds(d), to: seconds(midnight(now, i + 1)) })
+    }
+  } else if (period === 'w') {
+    for (let i = -5; i <= 0; i++) {
+      const d = monday(now, i)
+      out.push({ label: `${d.getMonth() + 1}/${d.getDate()}`, from: seconds(d), to: seconds(monday(now, i + 1)) })
+    }
+  } else {
+    for (let i = -5; i <= 0; i++) {
+      const d = monthStart(now, i)
+      out.push({ label: `${d.getMonth() + 1}月`, from: seconds(d), to: seconds(monthStart(now, i + 1)) })
+    }
+  }
+  return out
+}
+
+/** Is the "YYYY-MM-DD" birthday's day of the year inside the span (any year)? */
+export function birthdayIn(birthday: string, span: Span): boolean {
+  const m = /^\d{4}-(\d{2})-(\d{2})$/.exec(birthday)
+  if (!m) return false
+  for (let s = span.from; s < span.to; s += DAY) {
+    const d = new Date((s + DAY / 2) * 1000)
+    if (d.getMonth() + 1 === Number(m[1]) && d.getDate() === Number(m[2])) return true
+  }
+  return false
+}
+
+/** Whose figures: one coach's, one venue's, or (both null) every venue's. */
+interface Scope {
+  coach: number | null
+  venue: number | null
+}
+
+interface Ranked {
+  id: number
+  name: string
+  pic: string
+  value: number
+}
+
+// Course money and kind; a course without terms counts as paid at the usual price.
+const MONEY = `COALESCE(t.money_amount, mc.course_amount * ${DEFAULT_SESSION_PRICE})`
+const KIND = `COALESCE(t.kind, ${COURSE_KIND.paid})`
+const DEALS = `FROM member_courses mc JOIN staff s ON s.id = mc.coach_id
+  JOIN members m ON m.id = mc.member_id
+  LEFT JOIN course_prices t ON t.member_course_id = mc.id
+  WHERE (@coach IS NULL OR mc.coach_id = @coach) AND (@venue IS NULL OR s.venue_id = @venue)
+    AND mc.created_at >= @from AND mc.created_at < @to AND ${MONEY} > 0`
+const CLASSES = `FROM classes c JOIN staff s ON s.id = c.coach_id
+  JOIN members m ON m.id = c.member_id
+  LEFT JOIN member_courses mc ON mc.id = c.member_course_id
+  LEFT JOIN course_prices t ON t.member_course_id = mc.id
+  WHERE (@coach IS NULL OR c.coach_id = @coach) AND (@venue IS NULL OR s.venue_id = @venue)
+    AND c.start >= @from AND c.start < @to`
+const MEMBERS = `FROM members m WHERE (@coach IS NULL OR m.coach_id = @coach) AND (@venue IS NULL OR m.venue_id = @venue)`
+
+interface MemberFacts {
+  id: number
+  name: string
+  birthday: string
+  is_experience: number
+  created_at: number
+  last_class: number | null
+  period_classes: number
+  all_classes: number
+  next_deadline: number | null
+  least_left: number | null
+}
+
+/** The kinds of customer figure, 1–5, as the customers' lists count them. */
+export type CustomerKind = 1 | 2 | 3 | 4 | 5
+
+/** Which members a customer figure counts, and the text beside each. */
+function customers(facts: MemberFacts[], kind: CustomerKind, span: Span, now: number): { name: string; time: string }[] {
+  const soon = now + 30 * DAY
+  const picked = facts.filter((f) => {
+    switch (kind) {
+      case 1:
+        return true
+      case 2:
+        return f.period_classes === 0
+      case 3:
+        return (f.next_deadline !== null && f.next_deadline <= soon) || (f.least_left !== null && f.least_left <= 3)
+      case 4:
+        return birthdayIn(f.birthday, span)
+      case 5:
+        return f.is_experience === 1 && f.all_classes === 0
+    }
+  })
+  const order: Record<CustomerKind, (a: MemberFacts, b: MemberFacts) => number> = {
+    1: (a, b) => b.created_at - a.created_at || a.id - b.id,
+    2: (a, b) => (a.last_class ?? 0) - (b.last_class ?? 0) || a.id - b.id,
+    3: (a, b) => (a.next_deadline ?? Infinity) - (b.next_deadline ?? Infinity) || a.id - b.id,
+    4: (a, b) => a.birthday.slice(5).localeCompare(b.birthday.slice(5)) || a.id - b.id,
+    5: (a, b) => b.created_at - a.created_at || a.id - b.id,
+  }
+  const time = (f: MemberFacts): string => {
+    switch (kind) {
+      case 2:
+        return f.last_class === null ? '暂无上课记录' : `最近上课 ${dateTimeText(f.last_class)}`
+      case 3:
+        return f.next_deadline === null ? `剩余 ${f.least_left ?? 0} 节` : `${dayText(f.next_deadline)} 到期`
+      case 4:
+        return `生日 ${f.birthday.slice(5)}`
+      default:
+        return `${dayText(f.created_at)} 加入`
+    }
+  }
+  return picked.sort(order[kind]).map((f) => ({ name: f.name, time: time(f) }))
+}
+
+function rank(rows: Ranked[]): (Ranked & { ranking: number })[] {
+  return [...rows].sort((a, b) => b.value - a.value || a.id - b.id).map((r, i) => ({ ...r, ranking: i + 1 }))
+}
+
+const STATUS_NAMES: [number, string][] = [
+  [CLASS_STATUS.finished, '已完成'],
+  [CLASS_STATUS.inClass, '上课中'],
+  [CLASS_STATUS.booked, '待上课'],
+  [CLASS_STATUS.noShow, '未到课'],
+  [CLASS_STATUS.cancelled, '已取消'],
+]
+
+const statsRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db
+  const dealSum = db.prepare(
+    `SELECT COALESCE(SUM(${MONEY}), 0) AS total, COUNT(*) AS volume, COUNT(DISTINCT mc.member_id) AS buyers ${DEALS}`,
+  )
+  const dealRows = db.prepare(
+    `SELECT m.name, ${MONEY} AS money_amount, mc.product_name, mc.created_at ${DEALS}
+     ORDER BY mc.created_at DESC, mc.id DESC`,
+  )
+  const productMoney = db.prepare(
+    `SELECT mc.product_name AS name, SUM(${MONEY}) AS money ${DEALS}
+     GROUP BY mc.product_name ORDER BY money DESC, mc.product_name`,
+  )
+  const salesByCoach = db.prepare(
+    `SELECT s.id, s.name, s.pic, COALESCE(SUM(${MONEY}), 0) AS value
+     FROM staff s LEFT JOIN member_courses mc ON mc.coach_id = s.id AND mc.created_at >= @from AND mc.created_at < @to
+       LEFT JOIN course_prices t ON t.member_course_id = mc.id
+     WHERE (@venue IS NULL OR s.venue_id = @venue) GROUP BY s.id`,
+  )
+  const classesByKind = db.prepare(
+    `SELECT ${KIND} AS kind, COUNT(*) AS n ${CLASSES} AND c.status = ${CLASS_STATUS.finished} GROUP BY kind`,
+  )
+  const classesByStatus = db.prepare(`SELECT c.status, COUNT(*) AS n ${CLASSES} GROUP BY c.status`)
+  const classesByCoach = db.prepare(
+    `SELECT s.id, s.name, s.pic, COUNT(c.id) AS value
+     FROM staff s LEFT JOIN classes c ON c.coach_id = s.id AND c.status = ${CLASS_STATUS.finished}
+       AND c.start >= @from AND c.start < @to
+     WHERE (@venue IS NULL OR s.venue_id = @venue) GROUP BY s.id`,
+  )
+  const classRows = db.prepare(
+    `SELECT m.name, COALESCE(mc.product_name, '') AS product_name, c.start ${CLASSES}
+       AND c.status = ${CLASS_STATUS.finished} AND ${KIND} = @kind
+     ORDER BY c.start DESC, c.id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const classCount = db.prepare(
+    `SELECT COUNT(*) ${CLASSES} AND c.status = ${CLASS_STATUS.finished} AND ${KIND} = @kind`,
+  )
+  const membersByCoach = db.prepare(
+    `SELECT s.id, s.name, s.pic, COUNT(m.id) AS value
+     FROM staff s LEFT JOIN members m ON m.coach_id = s.id
+     WHERE (@venue IS NULL OR s.venue_id = @venue) GROUP BY s.id`,
+  )
+  const newMembers = db.prepare(`SELECT COUNT(*) ${MEMBERS} AND m.created_at >= @from AND m.created_at < @to`)
+  const memberFacts = db.prepare(
+    `SELECT m.id, m.name, m.birthday, m.is_experience, m.created_at,
+       (SELECT MAX(c.start) FROM classes c WHERE c.member_id = m.id AND c.status = ${CLASS_STATUS.finished}) AS last_class,
+       (SELECT COUNT(*) FROM classes c WHERE c.member_id = m.id AND c.status = ${CLASS_STATUS.finished}
+          AND c.start >= @from AND c.start < @to) AS period_classes,
+       (SELECT COUNT(*) FROM classes c WHERE c.member_id = m.id AND c.status = ${CLASS_STATUS.finished}) AS all_classes,
+       (SELECT MIN(mc.created_at + @life) FROM member_courses mc WHERE mc.member_id = m.id
+          AND mc.created_at + @life >= @now AND mc.overage_section > 0) AS next_deadline,
+       (SELECT MIN(mc.overage_section) FROM member_courses mc WHERE mc.member_id = m.id
+          AND mc.created_at + @life >= @now AND mc.overage_section > 0) AS least_left
+     ${MEMBERS} ORDER BY m.id`,
+  )
+  const ATTEND = `FROM members m WHERE (@venue IS NULL OR m.venue_id = @venue) AND m.name LIKE @like ESCAPE '\\'`
+  const attendRows = db.prepare(
+    `SELECT m.id, m.name,
+       (SELECT COUNT(*) FROM classes c WHERE c.member_id = m.id AND c.status = ${CLASS_STATUS.finished}
+          AND c.start >= @from AND c.start < @to) AS attend_times
+     ${ATTEND} ORDER BY attend_times DESC, m.id LIMIT @limit OFFSET @offset`,
+  )
+  const attendCount = db.prepare(`SELECT COUNT(*) ${ATTEND}`)
+  const convertedTrial = db.prepare(
+    `SELECT COUNT(DISTINCT mc.member_id) ${DEALS} AND m.is_experience = 1 AND ${KIND} = ${COURSE_KIND.paid}`,
+  )
+  const venues = db.prepare('SELECT id, name FROM venues ORDER BY id')
+  const venueById = db.prepare('SELECT id FROM venues WHERE id = ?')
+  const memberById = db.prepare(
+    'SELECT id, name, pic, card_number, coach_id, venue_id FROM members WHERE id = ?',
+  )
+  const coursesOfMember = db.prepare(
+    `SELECT mc.id, mc.product_name, mc.course_amount, mc.overage_section, mc.created_at, s.name AS coach_name,
+       ${MONEY} AS money
+     FROM member_courses mc JOIN staff s ON s.id = mc.coach_id LEFT JOIN course_prices t ON t.member_course_id = mc.id
+     WHERE mc.member_id = ? ORDER BY mc.created_at DESC, mc.id DESC`,
+  )
+  const attendedOfCourse = db.prepare(
+    `SELECT start FROM classes WHERE member_course_id = ? AND status = ${CLASS_STATUS.finished} ORDER BY start DESC, id DESC`,
+  )
+
+  /** The period asked for (month when none is given), or null for anything else. */
+  const period = (fields: Input): Period | null => {
+    const p = fields.text('timetype', 'm') || 'm'
+    return PERIODS.has(p) ? (p as Period) : null
+  }
+  const now = () => app.clock.now()
+  const bind = (scope: Scope, span: Span) => ({ coach: scope.coach, venue: scope.venue, from: span.from, to: span.to })
+
+  const salesOf = (scope: Scope, span: Span) => dealSum.get(bind(scope, span)) as { total: number; volume: number; buyers: number }
+  const salesTrend = (scope: Scope, p: Period) =>
+    trendBuckets(now(), p).map((b) => ({ time: b.label, money: money(salesOf(scope, b).total) }))
+  const ranking = (stmt: typeof salesByCoach, venue: number | null, span: Span) =>
+    rank(stmt.all({ venue, from: span.from, to: span.to }) as Ranked[])
+  const classKinds = (scope: Scope, span: Span) => {
+    const n = new Map((classesByKind.all(bind(scope, span)) as { kind: number; n: number }[]).map((r) => [r.kind, r.n]))
+    return {
+      one: n.get(COURSE_KIND.paid) ?? 0,
+      two: n.get(COURSE_KIND.trial) ?? 0,
+      Three: n.get(COURSE_KIND.birthday) ?? 0,
+      four: n.get(COURSE_KIND.free) ?? 0,
+    }
+  }
+  const classStatuses = (scope: Scope, span: Span) => {
+    const n = new Map((classesByStatus.all(bind(scope, span)) as { status: number; n: number }[]).map((r) => [r.status, r.n]))
+    return STATUS_NAMES.filter(([s]) => (n.get(s) ?? 0) > 0).map(([s, name]) => ({ name, class_num: n.get(s) ?? 0 }))
+  }
+  const facts = (scope: Scope, span: Span) =>
+    memberFacts.all({ ...bind(scope, span), life: COURSE_LIFE_DAYS * DAY, now: app.clock.seconds() }) as MemberFacts[]
+  const newMemberTrend = (scope: Scope, p: Period) =>
+    trendBuckets(now(), p).map((b) => ({ date: b.label, num: newMembers.pluck().get(bind(scope, b)) as number }))
+  const customerCounts = (scope: Scope, span: Span) => {
+    const all = facts(scope, span)
+    const count = (k: CustomerKind) => customers(all, k, span, app.clock.seconds()).length
+    return { MembershipAnalysis: count(1), notclass: count(2), exclass: count(3), BirthdayMember: count(4), ClassNotExecuted: count(5) }
+  }
+  const personRow = (r: Ranked) => ({ p_pic: r.pic, p_name: r.name })
+
+  /** The venue a manager asked for: null for every venue; undefined when it is not theirs. */
+  const venueOf = (staff: StaffRow, fields: Input): number | null | undefined => {
+    if (!fields.has('venue_id')) return null
+    const id = fields.int('venue_id', -1)
+    if (!staff.is_manager || !venueById.get(id)) return undefined
+    return id
+  }
+  /** Lists behind a figure: the coach's own, or a manager's venue when one is given. */
+  const listScope = (staff: StaffRow, fields: Input): Scope | undefined => {
+    const venue = venueOf(staff, fields)
+    if (venue === undefined) return undefined
+    return venue === null ? { coach: staff.id, venue: null } : { coach: null, venue }
+  }
+
+  app.get('/newcoach/ismanager', async (request) => {
+    const manager = request.staff.is_manager === 1
+    return ok({ manager: manager ? 1 : 0, venue: manager ? venues.all() : [] })
+  })
+
+  // The signed-in coach's own figures; rankings compare the coaches of the coach's venue.
+  app.get('/newcoach', async (request) => {
+    const fields = input(request)
+    const p = period(fields)
+    if (!p) return fail(BAD_PERIOD)
+    const type = fields.int('type', 2)
+    const staff = request.staff
+    const span = periodSpan(now(), p)
+    const own: Scope = { coach: staff.id, venue: null }
+    if (type === 2) {
+      const deal = salesOf(own, span)
+      return ok({
+        Deal: { Turnovers: money(deal.total), volume: deal.volume },
+        Performance_rankings: ranking(salesByCoach, staff.venue_id, span)
+          .slice(0, RANKING_TOP)
+          .map((r) => ({ ...personRow(r), course_amount: money(r.value) })),
+        Transaction_trend: salesTrend(own, p),
+      })
+    }
+    if (type === 1) {
+      return ok({
+        Class_analysis: classKinds(own, span),
+        Class_list: ranking(classesByCoach, staff.venue_id, span)
+          .slice(0, RANKING_TOP)
+          .map((r) => ({ ...personRow(r), num: r.value })),
+        Time_analysis: classStatuses(own, span),
+      })
+    }
+    if (type === 3) {
+      const c = customerCounts(own, span)
+      return ok({
+        MembershipAnalysis: c.MembershipAnalysis,
+        notclass: c.notclass,
+        exclass: c.exclass,
+        kehupaihangbang: ranking(membersByCoach, staff.venue_id, span)
+          .slice(0, RANKING_TOP)
+          .map((r) => ({ pic: r.pic, name: r.name, num: r.value })),
+        Analysisofnewmembers: newMemberTrend(own, p),
+      })
+    }
+    return fail('统计类型不正确')
+  })
+
+  // A manager's team: one venue or all of them; 5 is the members' attendance, page by page.
+  app.get('/newcoach/manager-index', async (request) => {
+    const staff = request.staff
+    if (!staff.is_manager) return fail('仅店长可查看团队统计')
+    const fields = input(request)
+    const p = period(fields)
+    if (!p) return fail(BAD_PERIOD)
+    const venue = venueOf(staff, fields)
+    if (venue === undefined) return fail('未找到该场馆')
+    const team: Scope = { coach: null, venue }
+    const span = periodSpan(now(), p)
+    const type = fields.int('type', 1)
+    if (type === 1) {
+      const deal = salesOf(team, span)
+      const trialMembers = facts(team, span).filter((f) => f.is_experience === 1).length
+      // Trial members who bought a paid course in the period, of all trial members.
+      const convertedCount = convertedTrial.pluck().get(bind(team, span)) as number
+      return ok({
+        Sales: {
+          totalMoney: money(deal.total),
+          totalClass: deal.volume,
+          dealRate: trialMembers ? `${Math.round((convertedCount / trialMembers) * 1000) / 10}%` : '0%',
+          avgClassMoney: deal.volume ? money(deal.total / deal.volume) : 0,
+          avgPerMoney: deal.buyers ? money(deal.total / deal.buyers) : 0,
+        },
+        Performance_rankings: ranking(salesByCoach, venue, span)
+          .slice(0, RANKING_TOP)
+          .map((r) => ({ ...personRow(r), course_amount: money(r.value) })),
+        Chart: salesTrend(team, p),
+      })
+    }
+    if (type === 2) {
+      return ok({
+        Class_analysis: classKinds(team, span),
+        Class_list: ranking(classesByCoach, venue, span)
+          .slice(0, RANKING_TOP)
+          .map((r) => ({ ...personRow(r), num: r.value })),
+        Time_analysis: classStatuses(team, span),
+        kechengfenxi: (productMoney.all(bind(team, span)) as { name: string; money: number }[]).map((r) => ({
+          name: r.name,
+          money: money(r.money),
+        })),
+      })
+    }
+    if (type === 3) {
+      return ok({
+        ...customerCounts(team, span),
+        kehupaihangbang: ranking(membersByCoach, venue, span)
+          .slice(0, RANKING_TOP)
+          .map((r) => ({ pic: r.pic, name: r.name, num: r.value })),
+        Analysisofnewmembers: newMemberTrend(team, p),
+      })
+    }
+    if (type === 5) {
+      const { page, pageSize, offset } = fields.page(PAGE_SIZE, 50)
+      const keyword = fields.text('keyword', '').trim()
+      const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+      const args = { venue, like, from: span.from, to: span.to }
+      const total = attendCount.pluck().get(args) as number
+      const rows = attendRows.all({ ...args, limit: pageSize, offset }) as { id: number; name: string; attend_times: number }[]
+      return paged(rows, page, pageSize, total)
+    }
+    return fail('统计类型不正确')
+  })
+
+  // The whole ranking of the coach's venue, with the coach's own place.
+  app.get('/newcoach/listofprivate', async (request) => {
+    const fields = input(request)
+    const p = period(fields)
+    if (!p) return fail(BAD_PERIOD)
+    const type = fields.int('type', 2)
+    if (![1, 2, 3].includes(type)) return fail('统计类型不正确')
+    const staff = request.staff
+    const span = periodSpan(now(), p)
+    const stmt = type === 1 ? classesByCoach : type === 2 ? salesByCoach : membersByCoach
+    const entry = (r: Ranked & { ranking: number }) =>
+      type === 3
+        ? { pic: r.pic, name: r.name, num: r.value, ranking: r.ranking }
+        : type === 1
+          ? { ...personRow(r), num: r.value, ranking: r.ranking }
+          : { ...personRow(r), course_amount: money(r.value), ranking: r.ranking }
+    const all = ranking(stmt, staff.venue_id, span)
+    if (all.length === 0) return ok([])
+    const me = all.find((r) => r.id === staff.id)
+    return ok({ list: all.map(entry), me: me ? entry(me) : null })
+  })
+
+  // The finished classes behind a class figure (1 paid, 2 trial, 3 birthday, 4 free).
+  app.get('/newcoach/lists', async (request) => {
+    const fields = input(request)
+    const p = period(fields)
+    if (!p) return fail(BAD_PERIOD)
+    const kind = fields.int('type', 0)
+    if (![1, 2, 3, 4].includes(kind)) return fail('统计类型不正确')
+    const scope = listScope(request.staff, fields)
+    if (!scope) return fail('未找到该场馆')
+    const { page, pageSize, offset } = fields.page(PAGE_SIZE, 50)
+    const args = { ...bind(scope, periodSpan(now(), p)), kind }
+    const total = classCount.pluck().get(args) as number
+    const rows = classRows.all({ ...args, limit: pageSize, offset }) as { name: string; product_name: string; start: number }[]
+    return paged(
+      rows.map((r) => ({ name: r.name, product_name: r.product_name, time: dateTimeText(r.start) })),
+      page,
+      pageSize,
+      total,
+    )
+  })
+
+  // The members behind a customer figure.
+  app.get('/newcoach/kehu', async (request) => {
+    const fields = input(request)
+    const p = period(fields)
+    if (!p) return fail(BAD_PERIOD)
+    const kind = fields.int('type', 0)
+    if (![1, 2, 3, 4, 5].includes(kind)) return fail('统计类型不正确')
+    const scope = listScope(request.staff, fields)
+    if (!scope) return fail('未找到该场馆')
+    const { page, pageSize, offset } = fields.page(PAGE_SIZE, 50)
+    const span = periodSpan(now(), p)
+    const rows = customers(facts(scope, span), kind as CustomerKind, span, app.clock.seconds())
+    return paged(rows.slice(offset, offset + pageSize), page, pageSize, rows.length)
+  })
+
+  // The coach's own deals in the period.
+  app.get('/newcoach/turnover-list', async (request) => {
+    const fields = input(request)
+    const p = period(fields)
+    if (!p) return fail(BAD_PERIOD)
+    const span = periodSpan(now(), p)
+    const own = bind({ coach: request.staff.id, venue: null }, span)
+    const rows = dealRows.all(own) as { name: string; money_amount: number; product_name: string; created_at: number }[]
+    return ok({
+      sum: money(salesOf({ coach: request.staff.id, venue: null }, span).total),
+      Turnover: rows.map((r) => ({
+        name: r.name,
+        money_amount: money(r.money_amount),
+        product_name: r.product_name,
+        time: dateTimeText(r.created_at),
+      })),
+    })
+  })
+
+  // One member's courses with the times attended: the member's coach, or a manager.
+  app.get('/newcoach/attend-detail', async (request) => {
+    const id = input(request).int('member_id')
+    const staff = request.staff
+    const member = memberById.get(id) as
+      | { id: number; name: string; pic: string; card_number: string; coach_id: number; venue_id: number }
+      | undefined
+    if (!member || (member.coach_id !== staff.id && !staff.is_manager)) return fail('未找到该会员')
+    const courses = coursesOfMember.all(id) as {
+      id: number
+      product_name: string
+      course_amount: number
+      overage_section: number
+      created_at: number
+      coach_name: string
+      money: number
+    }[]
+    const spent = courses.reduce((sum, c) => sum + c.money, 0)
+    const bought = courses.reduce((sum, c) => sum + c.course_amount, 0)
+    return ok({
+      member_info: {
+        pic: member.pic,
+        username: member.name,
+        card_number: member.card_number,
+        // VIP: members who bought at least forty sessions or spent ten thousand.
+        level: bought >= 40 || spent >= 10000 ? 2 : 1,
+      },
+      attend_info: courses.map((c) => ({
+        course_name: c.product_name,
+        coach_name: c.coach_name,
+        attend_time: (attendedOfCourse.pluck().all(c.id) as number[]).map(dateTimeText),
+        deadline: dayText(c.created_at + COURSE_LIFE_DAYS * DAY),
+        course_amount: c.course_amount,
+        overage_section: c.overage_section,
+      })),
+    })
+  })
+}
+
+export default statsRoutes

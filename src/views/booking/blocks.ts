@@ -1,0 +1,68 @@
+// Where a class of the week is drawn on the grid: 16 hour rows from 8:00, each
+// W/8 high, so a minute is W/480; the label column and the seven days W/8 wide.
+import { list, num, records, str } from '@/service/reply'
+
+export const FIRST_HOUR = 8
+export const HOUR_ROWS = 16
+const GRID_MINUTES = HOUR_ROWS * 60
+
+export const BLOCK_COLOURS = { booked: '#BDA7FB', finished: '#EDEDED' } as const
+
+export interface Block {
+  id: string | number
+  name: string
+  status: 1 | 3 | 4
+  /** 0 Monday … 6 Sunday. */
+  column: number
+  top: number
+  height: number
+  left: number
+  width: number
+  colour: string
+}
+
+/** Minutes from 08:00 of the local clock time of `seconds` (seconds dropped). */
+export function minutesFrom8(seconds: number): number {
+  const d = new Date(seconds * 1000)
+  return (d.getHours() - FIRST_HOUR) * 60 + d.getMinutes()
+}
+
+const sameLocalDay = (a: number, b: number) =>
+  new Date(a * 1000).toDateString() === new Date(b * 1000).toDateString()
+
+const drawn = (s: number): s is 1 | 3 | 4 => s === 1 || s === 3 || s === 4
+
+/**
+ * The blocks of a week reply's day lists for a screen `width` wide. Classes in
+ * other states, and parts before 8:00 or after midnight, are not drawn.
+ */
+export function blocksOf(days: unknown, width: number): Block[] {
+  const unit = width / 480
+  const out: Block[] = []
+  list(days)
+    .slice(0, 7)
+    .forEach((day, column) => {
+      for (const c of records(day)) {
+        const status = num(c.status, NaN)
+        const start = num(c.start, NaN)
+        const end = num(c.end, NaN)
+        if (!drawn(status) || !Number.isFinite(start) || !Number.isFinite(end)) continue
+        const from = Math.max(0, minutesFrom8(start))
+        // An end on a later day than the start runs past midnight: cut at the grid's foot.
+        const to = Math.min(GRID_MINUTES, sameLocalDay(start, end) ? minutesFrom8(end) : GRID_MINUTES)
+        if (to <= from) continue
+        out.push({
+          id: typeof c.id === 'number' ? c.id : str(c.id),
+          name: str(c.name),
+          status,
+          column,
+          top: from * unit,
+          height: (to - from) * unit,
+          left: (column + 1) * (width / 8),
+          width: width / 8,
+          colour: status === 4 ? BLOCK_COLOURS.finished : BLOCK_COLOURS.booked,
+        })
+      }
+    })
+  return out
+}
