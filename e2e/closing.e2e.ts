@@ -310,3 +310,42 @@ test('a record steps to the member’s earlier classes and back', async ({ page 
   await record.getByRole('button', { name: '下一次' }).click()
   await expect(date).toHaveText(first!)
 })
+
+test('a member’s class records, listed from the presets and opened one by one', async ({ page }) => {
+  const session = await seedSession(page, club, 'coach')
+  // A booked class whose member has records already.
+  let chosen: Listed | undefined
+  for (const c of (await todaysClasses(page, club, session)).filter((x) => x.status === 1)) {
+    const res = await page.request.get(
+      `${club.url}/service/mymember/class-record-list?accesstoken=${session.accesstoken}&member_id=${c.member_id}&page=1`,
+    )
+    if (((await res.json()) as { data: unknown }).data !== '') {
+      chosen = c
+      break
+    }
+  }
+  expect(chosen, 'a booked member with records').toBeDefined()
+  await page.goto(club.url + '/')
+  await page.locator('[data-tab="coach_class"]').click()
+  await page
+    .locator(`[data-screen="coach_class"] .card[data-class-id="${chosen!.id}"]`)
+    .getByRole('button', { name: /预设课程|修改预设/ })
+    .click()
+  const presets = screenOf(page, 'coach_ys_class')
+  await presets.getByText('查看历史', { exact: true }).click()
+
+  const records = screenOf(page, 'ys_history')
+  await expect(records.locator('.van-nav-bar__title')).toHaveText('历史记录')
+  const rows = records.locator('.row')
+  await expect(rows.first()).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}上课记录$/)
+  await slidIn(records)
+  await shot(page, 'closing-14-record-list')
+
+  const when = (await rows.first().textContent())!.slice(5, 10).replace('-', '月') + '日'
+  await rows.first().click()
+  const record = screenOf(page, 'sk_history')
+  await expect(record.locator('[data-record-date]')).toHaveText(when)
+  await expect(record.locator('[data-results] .card__heading')).toHaveText('训练结果')
+  await slidIn(record)
+  await shot(page, 'closing-15-record-from-list')
+})
