@@ -1,5 +1,5 @@
 import { screen } from '@/host/windows'
-import { placeholder, type Id, type ScreenTable } from '../placeholder'
+import type { Id, ScreenTable } from '../placeholder'
 import type { ClassPlan } from './plan'
 
 /** A class (`ids`) and its member. */
@@ -45,7 +45,7 @@ export const classScreens = {
   coach_ys_class: screen<ClassOfMember>(() => import('./PlanPresets.vue')),
   course_action: screen<PickerParams>(() => import('./ActionPicker.vue')),
   action_search: screen<PickerParams>(() => import('./ActionPickerSearch.vue')),
-  coach_sk_class: placeholder<ClassOfMember>('开始上课'),
+  coach_sk_class: screen<ClassOfMember>(() => import('./InClass.vue')),
   // Opened with swipe-back off: a stray edge swipe must not lose the results being entered.
   coach_result: screen<ClassResultsParams>(() => import('./TrainingResults.vue')),
   coach_sign: screen<ClassOfMemberById>(() => import('./MemberSignature.vue')),
