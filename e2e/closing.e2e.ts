@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { CDPSession, LaunchOptions, Locator, Page } from '@playwright/test'
 import QRCode from 'qrcode'
-import { test as base, demoService, expect, seedSession, shot, type Club, type Session } from './harness'
+import { ACCOUNTS, test as base, demoService, expect, seedSession, type Club } from './harness'
 
 // The road of one class, from the class list to its record: check-in with the
 // camera, the class itself, the training results, the member's signature and
@@ -59,6 +59,10 @@ const test = base.extend<object, { launchOptions: LaunchOptions }>({
 })
 
 const club = demoService({ now: '2025-03-10T09:30:00+08:00' })
+test.use({ viewport: { width: 390, height: 844 } })
+
+/** A picture of the phone at this step, kept in test-results/closing/ to be looked at. */
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/closing/${name}.png` })
 
 interface Listed {
   id: number
@@ -67,8 +71,8 @@ interface Listed {
   edit: number
 }
 
-async function todaysClasses(page: Page, c: Club, session: Session): Promise<Listed[]> {
-  const res = await page.request.get(`${c.url}/service/statistics/classlist?accesstoken=${session.accesstoken}`)
+async function todaysClasses(page: Page, c: Club, token: string): Promise<Listed[]> {
+  const res = await page.request.get(`${c.url}/service/statistics/classlist?accesstoken=${token}`)
   const body = (await res.json()) as { data: { list: Listed[] }[] }
   return body.data[0].list
 }
@@ -133,40 +137,50 @@ async function recordStage(page: Page, inClass: Locator): Promise<void> {
 
 test('the road of one class: check-in, the class, results, signature, check-out and its record', async ({ page }) => {
   test.setTimeout(120_000)
-  const session = await seedSession(page, club, 'coach')
+  await page.goto(club.url + '/')
+  await page.getByPlaceholder('请输入手机号').fill(ACCOUNTS.coach.mobile)
+  await page.getByPlaceholder('请输入密码').fill(ACCOUNTS.coach.password)
+  await shot(page, '00-sign-in')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('[data-screen="my_work"]')).toBeVisible()
+  const token = (await page.evaluate(() => localStorage.getItem('accesstoken')))!
   // A booked class with a preset plan.
-  const booked = (await todaysClasses(page, club, session)).find((c) => c.status === 1 && c.edit === 1)!
+  const booked = (await todaysClasses(page, club, token)).find((c) => c.status === 1 && c.edit === 1)!
   showOnCamera(`${booked.member_id}@${booked.id}`)
 
-  await page.goto(club.url + '/')
-  await page.locator('[data-tab="coach_class"]').click()
+  await page.getByRole('tab', { name: '上下课' }).click()
   const card = page.locator(`[data-screen="coach_class"] .card[data-class-id="${booked.id}"]`)
+  await expect(card).toBeVisible()
+  await shot(page, '01-class-list')
   await card.getByRole('button', { name: '开始上课' }).click()
+  await shot(page, '02-scanner')
 
   // In class: the questions first, then every action of every stage with a photo.
   const inClass = screenOf(page, 'coach_sk_class')
   await expect(inClass.locator('.van-nav-bar__title')).toHaveText('开始上课')
   await expect(inClass.locator('article.action').first()).toBeVisible()
+  await slidIn(inClass)
+  await shot(page, '03-in-class')
+  // A class that was just checked in still has its questions to answer.
   const questions = inClass.locator('.question')
-  if ((await questions.count()) > 0) {
-    for (let i = 0; i < (await questions.count()); i++) {
-      const q = questions.nth(i)
-      if ((await q.locator('textarea').count()) > 0) await q.locator('textarea').fill('无不适')
-      else await q.locator('.choice').first().click()
-    }
-    await shot(page, 'closing-01-questions')
-    const answered = page.waitForResponse((r) => /class-before-question/.test(path(r.url())) && r.request().method() === 'POST')
-    await inClass.locator('.questions__submit').click()
-    await answered
+  await expect(questions.first()).toBeVisible()
+  for (let i = 0; i < (await questions.count()); i++) {
+    const q = questions.nth(i)
+    if ((await q.locator('textarea').count()) > 0) await q.locator('textarea').fill('无不适')
+    else await q.locator('.choice').first().click()
   }
+  await shot(page, '03-questions')
+  const answered = page.waitForResponse((r) => /class-before-question/.test(path(r.url())) && r.request().method() === 'POST')
+  await inClass.locator('.questions__submit').click()
+  expect((await (await answered).json()).code).toBe(1)
   const next = inClass.locator('.next__button')
-  for (;;) {
+  for (let stage = 1; ; stage++) {
     await recordStage(page, inClass)
     if ((await next.textContent())?.trim() === '完成训练') break
-    await shot(page, 'closing-02-stage-recorded')
+    await shot(page, `04-stage-${stage}-recorded`)
     await next.click()
   }
-  await shot(page, 'closing-03-last-stage')
+  await shot(page, '05-last-stage')
   const computed = page.waitForResponse((r) => path(r.url()) === '/service/calculation/acc')
   await next.click()
 
@@ -177,7 +191,7 @@ test('the road of one class: check-in, the class, results, signature, check-out 
   await expect(results.locator('[data-figure=completion]')).toHaveText('100%')
   await expect(results.locator('[data-figure=klv]')).toHaveText(/^[1-9]\d*cal$/)
   await slidIn(results)
-  await shot(page, 'closing-04-results')
+  await shot(page, '06-results')
 
   await results.getByText('中等', { exact: true }).click()
   const slider = results.locator('.van-slider')
@@ -192,9 +206,9 @@ test('the road of one class: check-in, the class, results, signature, check-out 
   await lunch.locator('textarea').fill('糙米饭半碗，鸡胸肉150克')
   await choosePhoto(page, () => lunch.locator('.entry__photo').click(), '选取现有的')
   await expect(lunch.locator('.entry__picture')).toBeVisible()
-  await shot(page, 'closing-05-results-filled')
+  await shot(page, '07-results-filled')
   await results.getByRole('button', { name: '会员签字确认' }).scrollIntoViewIfNeeded()
-  await shot(page, 'closing-05b-results-diet')
+  await shot(page, '08-results-diet')
 
   const saved = page.waitForRequest((r) => path(r.url()) === '/service/calculation/memberresult')
   await results.getByRole('button', { name: '会员签字确认' }).click()
@@ -216,7 +230,7 @@ test('the road of one class: check-in, the class, results, signature, check-out 
   await mouseStroke(page, [at(0.2, 0.6), at(0.5, 0.62), at(0.8, 0.58)])
   // The stroke from the edge drew and did not close the screen.
   await expect(sign).toBeVisible()
-  await shot(page, 'closing-06-signature')
+  await shot(page, '09-signature')
 
   const uploads: string[] = []
   page.on('request', (r) => {
@@ -233,13 +247,13 @@ test('the road of one class: check-in, the class, results, signature, check-out 
   await expect(success.getByText('下课打卡成功!')).toBeVisible()
   expect(uploads).toEqual(['/service/calculation/memberurl', '/service/class/out'])
   await slidIn(success)
-  await shot(page, 'closing-07-success')
+  await shot(page, '10-success')
 
   // Back to the class list, which reloads and shows the class finished.
   await success.getByRole('button', { name: '返回首页' }).click()
   await expect(card.locator('.card__button')).toHaveText(['查看上课记录'])
   await expect(page.locator('[data-screen]:not([data-screen="index"]):not([data-screen="my_work"]):not([data-screen="coach_class"])')).toHaveCount(0)
-  await shot(page, 'closing-08-list-finished')
+  await shot(page, '11-list-finished')
 
   // The record: the actions with their photos, the results and the signature.
   await card.getByRole('button', { name: '查看上课记录' }).click()
@@ -252,7 +266,7 @@ test('the road of one class: check-in, the class, results, signature, check-out 
   const figures = record.locator('[data-results] .figure')
   await expect(figures).toHaveText(['训练完成率100%', /^实际消耗卡路里[1-9]\d*cal$/, '运动方式中等', `运动强度${intensity}%`])
   await slidIn(record)
-  await shot(page, 'closing-09-record')
+  await shot(page, '12-record')
   const picture = record.locator('[data-signature] img')
   await picture.scrollIntoViewIfNeeded()
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(Math.round(surface.width))
@@ -276,18 +290,18 @@ test('the road of one class: check-in, the class, results, signature, check-out 
   expect(ink.clear / ink.all).toBeGreaterThan(0.95)
   // The stroke that began at the screen's left edge is in the picture.
   expect(ink.left).toBe(true)
-  await shot(page, 'closing-10-record-signature')
+  await shot(page, '13-record-signature')
 
   await record.locator('.photos__item').first().scrollIntoViewIfNeeded()
   await record.locator('.photos__item').first().click()
   await expect(page.locator('.van-image-preview')).toBeVisible()
   await settled(page.locator('.van-image-preview'))
-  await shot(page, 'closing-11-record-photo')
+  await shot(page, '14-record-photo')
 })
 
 test('a record steps to the member’s earlier classes and back', async ({ page }) => {
   const session = await seedSession(page, club, 'coach')
-  const finished = (await todaysClasses(page, club, session)).find((c) => c.status === 4)!
+  const finished = (await todaysClasses(page, club, session.accesstoken)).find((c) => c.status === 4)!
   await page.goto(club.url + '/')
   await page.locator('[data-tab="coach_class"]').click()
   await page
@@ -300,13 +314,13 @@ test('a record steps to the member’s earlier classes and back', async ({ page 
   const first = await date.textContent()
   await expect(record.locator('[data-results] .figure')).toHaveCount(4)
   await slidIn(record)
-  await shot(page, 'closing-12-seeded-record')
+  await shot(page, '15-seeded-record')
 
   const stepped = page.waitForRequest((r) => path(r.url()) === '/service/mymember/class-record')
   await record.getByRole('button', { name: '上一次' }).click()
   await stepped
   await expect(date).not.toHaveText(first!)
-  await shot(page, 'closing-13-previous-record')
+  await shot(page, '16-previous-record')
   await record.getByRole('button', { name: '下一次' }).click()
   await expect(date).toHaveText(first!)
 })
@@ -315,7 +329,7 @@ test('a member’s class records, listed from the presets and opened one by one'
   const session = await seedSession(page, club, 'coach')
   // A booked class whose member has records already.
   let chosen: Listed | undefined
-  for (const c of (await todaysClasses(page, club, session)).filter((x) => x.status === 1)) {
+  for (const c of (await todaysClasses(page, club, session.accesstoken)).filter((x) => x.status === 1)) {
     const res = await page.request.get(
       `${club.url}/service/mymember/class-record-list?accesstoken=${session.accesstoken}&member_id=${c.member_id}&page=1`,
     )
@@ -339,7 +353,7 @@ test('a member’s class records, listed from the presets and opened one by one'
   const rows = records.locator('.row')
   await expect(rows.first()).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}上课记录$/)
   await slidIn(records)
-  await shot(page, 'closing-14-record-list')
+  await shot(page, '17-record-list')
 
   const when = (await rows.first().textContent())!.slice(5, 10).replace('-', '月') + '日'
   await rows.first().click()
@@ -347,5 +361,5 @@ test('a member’s class records, listed from the presets and opened one by one'
   await expect(record.locator('[data-record-date]')).toHaveText(when)
   await expect(record.locator('[data-results] .card__heading')).toHaveText('训练结果')
   await slidIn(record)
-  await shot(page, 'closing-15-record-from-list')
+  await shot(page, '18-record-from-list')
 })
