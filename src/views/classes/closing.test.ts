@@ -175,18 +175,24 @@ describe('member signature', () => {
     expect(busyState.count).toBe(0)
   })
 
-  it('a double tap sends one upload and one check-out', async () => {
-    let release: () => void = () => {}
-    host.service.on('POST ' + SIGN, () => new Promise<FakeAnswer>((r) => (release = () => r(ok())))).on('GET ' + OUT, ok())
+  it('is busy from the tap until both replies are in: more taps send one upload and one check-out', async () => {
+    const held: Record<string, () => void> = {}
+    const hold = (name: string) => () => new Promise<FakeAnswer>((r) => (held[name] = () => r(ok())))
+    host.service.on('POST ' + SIGN, hold('sign')).on('GET ' + OUT, hold('out'))
     await openSign()
     await clickText('coach_sign', '确认下课')
     await clickText('coach_sign', '确认下课')
-    expect(busyState.count).toBe(1)
-    release()
+    held.sign()
     await host.settle()
+    // The upload is in, the check-out not yet.
+    expect(busyState.count).toBe(1)
     await clickText('coach_sign', '确认下课')
-    expect(host.service.sent(SIGN)).toHaveLength(1 + 1)
+    held.out()
+    await host.settle()
+    expect(host.service.sent(SIGN)).toHaveLength(1)
     expect(host.service.sent(OUT)).toHaveLength(1)
+    expect(busyState.count).toBe(0)
+    expect(windows.get('gotoclass_success')).toBeDefined()
   })
 
   it.each([
