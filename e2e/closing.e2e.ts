@@ -1,62 +1,15 @@
-import { rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { CDPSession, LaunchOptions, Locator, Page } from '@playwright/test'
-import QRCode from 'qrcode'
-import { ACCOUNTS, test as base, demoService, expect, seedSession, type Club } from './harness'
+import type { CDPSession, Locator, Page } from '@playwright/test'
+import { ACCOUNTS, demoService, expect, seedSession, type Club } from './harness'
+import { withFakeCamera } from './camera'
 
 // The road of one class, from the class list to its record: check-in with the
 // camera, the class itself, the training results, the member's signature and
 // the check-out, back to the list and into the record.
 
-const CAMERA_FILE = join(tmpdir(), `coach-e2e-closing-camera-${process.pid}.y4m`)
 const PHOTO = fileURLToPath(new URL('../server/media/records/training.png', import.meta.url))
-const W = 640
-const H = 480
 
-/** Chromium's fake camera plays one 640 × 480 frame showing the QR code of `text`. */
-function showOnCamera(text: string | null): void {
-  const y = Buffer.alloc(W * H, 200)
-  if (text !== null) {
-    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
-    const quiet = 4
-    const cell = Math.floor((Math.min(W, H) * 0.8) / (modules.size + 2 * quiet))
-    const side = cell * (modules.size + 2 * quiet)
-    const left = Math.floor((W - side) / 2)
-    const top = Math.floor((H - side) / 2)
-    for (let py = 0; py < side; py++) {
-      for (let px = 0; px < side; px++) {
-        const r = Math.floor(py / cell) - quiet
-        const c = Math.floor(px / cell) - quiet
-        const dark = r >= 0 && c >= 0 && r < modules.size && c < modules.size && modules.get(r, c)
-        y[(top + py) * W + left + px] = dark ? 16 : 235
-      }
-    }
-  }
-  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128)
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma])
-  writeFileSync(CAMERA_FILE, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]))
-}
-
-const test = base.extend<object, { launchOptions: LaunchOptions }>({
-  launchOptions: [
-    async ({ launchOptions }, use) => {
-      showOnCamera(null)
-      await use({
-        ...launchOptions,
-        args: [
-          ...(launchOptions.args ?? []),
-          '--use-fake-ui-for-media-stream',
-          '--use-fake-device-for-media-stream',
-          `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
-        ],
-      })
-      rmSync(CAMERA_FILE, { force: true })
-    },
-    { scope: 'worker' },
-  ],
-})
+const { test, showOnCamera } = withFakeCamera('closing')
 
 const club = demoService({ now: '2025-03-10T09:30:00+08:00' })
 test.use({ viewport: { width: 390, height: 844 } })
