@@ -48,8 +48,8 @@ describe('training results', () => {
     await host.settle()
     expect(windows.get('coach_result')!.swipeBack).toBe(false)
     expect(host.service.sent(ACC).map((r) => r.formPairs)).toEqual([[['class_id', '456'], ['template_id', '7']]])
-    expect(text('coach_result', '[data-figure=completion]')).toBe('85%')
-    expect(text('coach_result', '[data-figure=klv]')).toBe('320cal')
+    expect(text('coach_result', '[data-figure=completion] .figure__value')).toBe('85%')
+    expect(text('coach_result', '[data-figure=klv] .figure__value')).toBe('320cal')
     expect(busyState.count).toBe(0)
   })
 
@@ -59,7 +59,7 @@ describe('training results', () => {
   ])('%s, and saving still sends the empty figures', async (_, answer, toasts) => {
     await openResults(answer)
     expect(host.dialogs.toasts).toEqual(toasts)
-    expect(text('coach_result', '[data-figure=completion]')).toBe('%')
+    expect(text('coach_result', '[data-figure=completion] .figure__value')).toBe('%')
     host.service.on('POST ' + SAVE, ok())
     await clickText('coach_result', '会员签字确认')
     expect(host.service.sent(SAVE)[0].form).toMatchObject({ complete: '', calorie: '' })
