@@ -3,6 +3,7 @@ import { CLASS_STATUS } from '../db/classes.js'
 import { calories, completion, planActions, type PlanActionLike } from '../db/results.js'
 import { readPngDataUrl, removePicture, storePicture } from '../pictures.js'
 import { fail, input, ok } from '../reply.js'
+import { readPlan } from './inclass.js'
 
 interface ClassRow {
   id: number
@@ -113,13 +114,8 @@ function actionPhotos(action: PlanActionLike): string[] {
 
 /** The plan as run, in the shape of a class record. */
 function recordStages(planText: string) {
-  let plan: unknown
-  try {
-    plan = JSON.parse(planText)
-  } catch {
-    return []
-  }
-  if (!isRecord(plan) || !Array.isArray(plan.stages)) return []
+  const plan = readPlan(planText)
+  if (!plan) return []
   return plan.stages.filter(isRecord).map((stage) => ({
     title: typeof stage.title === 'string' ? stage.title : '',
     main: (Array.isArray(stage.main) ? stage.main.filter(isRecord) : [])
