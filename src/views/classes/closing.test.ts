@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import * as windows from '@/host/windows'
 import { busyState, sheet } from '@/host/dialogs'
 import { setImagePlatform } from '@/host/images'
+import { setDraftStore, type DraftEntry, type DraftStore } from '@/host/drafts'
 import { useScreen } from '@/host/screen'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer } from '@/test/fakeService'
@@ -138,6 +139,50 @@ describe('training results', () => {
     host.service.on('POST ' + SAVE, ok())
     await clickText('coach_result', '会员签字确认')
     expect(food()[0][0]).toEqual({ con: '' })
+  })
+
+  it('keeps what was chosen and typed on the phone until the service has it', async () => {
+    const kept = new Map<string, DraftEntry<unknown>>()
+    const store: DraftStore = {
+      isSupported: true,
+      put: async (key, value) => (kept.set(key, { key, value: JSON.parse(JSON.stringify(value)), savedAt: 0 }), true),
+      get: async <T,>(key: string) => kept.get(key) as DraftEntry<T> | undefined,
+      remove: async (key) => void kept.delete(key),
+      list: async () => [],
+      sweep: async () => 0,
+    }
+    setDraftStore(store)
+    setImagePlatform({ isSupported: true, pick: async () => new Blob(['photo']), encodePng: async () => 'data:image/png;base64,QUJD' })
+    try {
+      await openResults()
+      await clickText('coach_result', '不太用力')
+      const area = el('coach_result').querySelector<HTMLTextAreaElement>('textarea[placeholder="会员本次训练如何？"]')!
+      area.value = '状态很好'
+      area.dispatchEvent(new Event('input'))
+      await clickText('coach_result', '晚餐')
+      el('coach_result').querySelector<HTMLButtonElement>('[data-entry="2-1"] .entry__photo')!.click()
+      await host.settle()
+      sheet.resolve!(0)
+      await host.settle()
+
+      // The browser lost the page: the screen opens anew with everything back.
+      windows.close('coach_result')
+      await openResults()
+      await clickText('coach_result', '晚餐')
+      const shown = () => ({
+        motion: el('coach_result').querySelector('.van-radio[aria-checked="true"]')?.textContent?.trim(),
+        everyday: el('coach_result').querySelector<HTMLTextAreaElement>('textarea[placeholder="会员本次训练如何？"]')!.value,
+        photo: el('coach_result').querySelector('[data-entry="2-1"] img')!.getAttribute('src'),
+      })
+      expect(shown()).toEqual({ motion: '不太用力', everyday: '状态很好', photo: 'data:image/png;base64,QUJD' })
+
+      host.service.on('POST ' + SAVE, ok())
+      await clickText('coach_result', '会员签字确认')
+      expect(JSON.parse(host.service.sent(SAVE)[0].form.food)[2][1].pic).toBe('data:image/png;base64,QUJD')
+      expect(kept.size).toBe(0)
+    } finally {
+      setDraftStore(null)
+    }
   })
 
   it.each([
