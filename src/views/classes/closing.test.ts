@@ -68,8 +68,10 @@ describe('training results', () => {
 
   it('saving untouched sends manner 1, intensity 0, no comment and three meals of two empty records; then the signature opens', async () => {
     await openResults()
-    host.service.on('POST ' + SAVE, ok())
+    let busyWhileSaving = ''
+    host.service.on('POST ' + SAVE, () => ((busyWhileSaving = busyState.count ? busyState.text : 'none'), ok()))
     await clickText('coach_result', '会员签字确认')
+    expect(busyWhileSaving).toBe('拼命上传中...')
     const [req] = host.service.sent(SAVE)
     expect(req.query).toEqual({ accesstoken: 'test-token' })
     expect(req.formPairs).toEqual([
