@@ -106,7 +106,7 @@ test('the road of one class: check-in, the class, results, signature, check-out 
   await expect(card).toBeVisible()
   await shot(page, '01-class-list')
   await card.getByRole('button', { name: '开始上课' }).click()
-  await shot(page, '02-scanner')
+  // The scanner reads the code on the camera at once and gives way to the class (its looks: classes.e2e.ts).
 
   // In class: the questions first, then every action of every stage with a photo.
   const inClass = screenOf(page, 'coach_sk_class')
