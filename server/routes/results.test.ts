@@ -1,34 +1,20 @@
 // @vitest-environment node
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { calories, completion, planActions } from '../db/results.js'
-import { issueToken } from '../plugins/auth.js'
 import { SEEDED_IDS } from '../plugins/database.js'
 import { UPLOADS_ADDRESS, uploadsDir } from '../pictures.js'
-import { FORM, PINNED_NOW, testApp } from '../testing.js'
+import { FORM, PINNED_NOW, signedInApp } from '../testing.js'
 
-const { coachId, managerId } = SEEDED_IDS
+const { coachId } = SEEDED_IDS
 
 // A 1 × 1 transparent PNG.
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
 
-interface Ctx {
-  app: FastifyInstance
-  coach: string
-  manager: string
-}
-
-async function start(): Promise<Ctx> {
-  const app = await testApp()
-  return {
-    app,
-    coach: issueToken(app.db, coachId, new Date(PINNED_NOW)),
-    manager: issueToken(app.db, managerId, new Date(PINNED_NOW)),
-  }
-}
+type Ctx = Awaited<ReturnType<typeof signedInApp>>
+const start = () => signedInApp()
 
 const query = (token: string, q: Record<string, string | number> = {}) =>
   new URLSearchParams({ accesstoken: token, ...Object.fromEntries(Object.entries(q).map(([k, v]) => [k, String(v)])) })
