@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { demoService, expect, openClassTab, seedSession, settled, shot, slidIn, todaysClasses, withFakeCamera } from './harness'
+import { demoService, expect, openClassTab, seedSession, settled, shot, slidIn, todaysClasses } from './harness'
+import { withFakeCamera } from './camera'
 
 const { test, showOnCamera } = withFakeCamera('classes')
 

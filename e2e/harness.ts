@@ -1,12 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { createServer, connect } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { deflateSync } from 'node:zlib'
-import { test as base, expect, type LaunchOptions, type Locator, type Page } from '@playwright/test'
-import QRCode from 'qrcode'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const ARTIFACTS = fileURLToPath(new URL('./.artifacts/', import.meta.url))
@@ -318,7 +315,11 @@ export interface TodaysClass {
 }
 
 /** Today's classes of the signed-in coach, read over HTTP. */
-export async function todaysClasses(page: Page, club: Club, session: Session): Promise<TodaysClass[]> {
+export async function todaysClasses(
+  page: Page,
+  club: Club,
+  session: Pick<Session, 'accesstoken'>,
+): Promise<TodaysClass[]> {
   const res = await page.request.get(
     `${club.url}/service/statistics/classlist?accesstoken=${session.accesstoken}`,
   )
@@ -375,63 +376,4 @@ export function photoPng(width: number, height: number): Buffer {
     chunk('IDAT', deflateSync(rows)),
     chunk('IEND', Buffer.alloc(0)),
   ])
-}
-
-/**
- * A `test` whose browser has a fake camera (a worker of its own), and the way to
- * put in front of it the QR code of a text, or (null) only a light picture.
- * `name` keeps the camera files of different test files apart.
- */
-export function withFakeCamera(name: string) {
-  // Chromium's fake camera plays this file. (Not under test-results/: Playwright clears that while the browser runs.)
-  const file = join(tmpdir(), `coach-e2e-${name}-camera-${process.pid}.y4m`)
-  const W = 640
-  const H = 480
-
-  /** One 640 × 480 frame (4:2:0): the QR code of `text` in the middle of a light picture, or only the picture. */
-  const showOnCamera = (text: string | null): void => {
-    const y = Buffer.alloc(W * H, 200)
-    if (text !== null) {
-      const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
-      const quiet = 4
-      const cell = Math.floor((Math.min(W, H) * 0.8) / (modules.size + 2 * quiet))
-      const side = cell * (modules.size + 2 * quiet)
-      const left = Math.floor((W - side) / 2)
-      const top = Math.floor((H - side) / 2)
-      for (let py = 0; py < side; py++) {
-        for (let px = 0; px < side; px++) {
-          const r = Math.floor(py / cell) - quiet
-          const c = Math.floor(px / cell) - quiet
-          const dark = r >= 0 && c >= 0 && r < modules.size && c < modules.size && modules.get(r, c)
-          y[(top + py) * W + left + px] = dark ? 16 : 235
-        }
-      }
-    }
-    const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128)
-    const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma])
-    writeFileSync(
-      file,
-      Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]),
-    )
-  }
-
-  const cameraTest = test.extend<object, { launchOptions: LaunchOptions }>({
-    launchOptions: [
-      async ({ launchOptions }, use) => {
-        showOnCamera(null)
-        await use({
-          ...launchOptions,
-          args: [
-            ...(launchOptions.args ?? []),
-            '--use-fake-ui-for-media-stream',
-            '--use-fake-device-for-media-stream',
-            `--use-file-for-fake-video-capture=${file}`,
-          ],
-        })
-        rmSync(file, { force: true })
-      },
-      { scope: 'worker' },
-    ],
-  })
-  return { test: cameraTest, showOnCamera }
 }

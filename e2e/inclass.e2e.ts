@@ -8,10 +8,10 @@ import {
   seedSession,
   slidIn,
   todaysClasses,
-  withFakeCamera,
   type Club,
   type Session,
 } from './harness'
+import { withFakeCamera } from './camera'
 
 const { test, showOnCamera } = withFakeCamera('inclass')
 
