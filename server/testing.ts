@@ -1,5 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp, type AppOptions } from './app.js'
+import { issueToken } from './plugins/auth.js'
+import { SEEDED_IDS } from './plugins/database.js'
 import { input, ok } from './reply.js'
 
 /** Routes that only tests register: they show what the service saw. */
@@ -21,3 +24,53 @@ export function testApp(options: Partial<AppOptions> = {}) {
 }
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+
+export type Query = Record<string, string | number>
+
+/** The app of one describe block with the seeded coach and manager signed in. */
+export interface SignedInApp {
+  app: FastifyInstance
+  coach: string
+  manager: string
+}
+
+/**
+ * Builds a fresh app for the describe block that calls it (closed after it),
+ * so that no block sees what another one changed.
+ */
+export function signedInApp(options: Partial<AppOptions> = {}): SignedInApp {
+  const s = { coach: '', manager: '' } as SignedInApp
+  beforeAll(async () => {
+    s.app = await testApp(options)
+    const now = new Date(PINNED_NOW)
+    s.coach = issueToken(s.app.db, SEEDED_IDS.coachId, now)
+    s.manager = issueToken(s.app.db, SEEDED_IDS.managerId, now)
+  })
+  afterAll(() => s.app.close())
+  return s
+}
+
+const withToken = (token: string, query: Query) => {
+  const qs = new URLSearchParams({ accesstoken: token })
+  for (const [k, v] of Object.entries(query)) qs.append(k, String(v))
+  return qs
+}
+
+/** GET /service<path> with the token; the answer must be a 200, its body is returned. */
+export async function getReply(app: FastifyInstance, path: string, token: string, query: Query = {}) {
+  const res = await app.inject(`/service${path}?${withToken(token, query)}`)
+  expect(res.statusCode).toBe(200)
+  return res.json()
+}
+
+/** POST /service<path> with the token and a form body; the answer must be a 200, its body is returned. */
+export async function postReply(app: FastifyInstance, path: string, token: string, form: Query) {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/service${path}?accesstoken=${token}`,
+    headers: FORM,
+    payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  expect(res.statusCode).toBe(200)
+  return res.json()
+}
