@@ -52,7 +52,9 @@ export const accountRepository = preparedOnce((db) => {
   const insertCode = db.prepare(
     'INSERT INTO sms_codes (mobile, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const newestCode = db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+  const newestCode = db.prepare(
+    'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+  )
   const countTry = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?')
   const useCode = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?')
   const addFeedback = db.prepare('INSERT INTO feedback (staff_id, content, created_at) VALUES (?, ?, ?)')

@@ -83,8 +83,7 @@ export const bookingRepository = preparedOnce((db) => {
      LEFT JOIN member_courses ON member_courses.id = classes.member_course_id
      WHERE classes.id = ? AND classes.coach_id = ?`,
   )
-  const count = (stmt: Statement, ...args: unknown[]) =>
-    stmt.pluck().get(...args) as number
+  const count = (stmt: Statement, ...args: unknown[]) => stmt.pluck().get(...args) as number
 
   return {
     /** The coach's members whose name or mobile contains the keyword (all of them for ''). */

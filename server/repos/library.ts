@@ -74,11 +74,15 @@ export const libraryRepository = preparedOnce((db) => {
   const matching = db.prepare(`SELECT ${ENTRY} FROM actions WHERE instr(title, ?) > 0 ORDER BY id LIMIT ?`)
   const names = db.prepare('SELECT title FROM actions WHERE instr(title, ?) > 0 ORDER BY id LIMIT ?').pluck()
   const history = db
-    .prepare('SELECT keyword FROM search_history WHERE staff_id = ? ORDER BY searched_at DESC, rowid DESC LIMIT ?')
+    .prepare(
+      'SELECT keyword FROM search_history WHERE staff_id = ? ORDER BY searched_at DESC, rowid DESC LIMIT ?',
+    )
     .pluck()
   // A word searched again moves to the front (a new row keeps searches of the same second in order).
   const forget = db.prepare('DELETE FROM search_history WHERE staff_id = ? AND keyword = ?')
-  const insertWord = db.prepare('INSERT INTO search_history (staff_id, keyword, searched_at) VALUES (?, ?, ?)')
+  const insertWord = db.prepare(
+    'INSERT INTO search_history (staff_id, keyword, searched_at) VALUES (?, ?, ?)',
+  )
   const remember = db.transaction((staffId: number, keyword: string, at: number) => {
     forget.run(staffId, keyword)
     insertWord.run(staffId, keyword, at)

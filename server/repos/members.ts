@@ -35,7 +35,10 @@ export function memberBlock(m: MemberBlock, now: Date) {
   }
 }
 
-export type OwnMember = Pick<MemberRow, 'id' | 'name' | 'pic' | 'mobile' | 'sex' | 'card_number' | 'is_experience'>
+export type OwnMember = Pick<
+  MemberRow,
+  'id' | 'name' | 'pic' | 'mobile' | 'sex' | 'card_number' | 'is_experience'
+>
 export type ListedMember = Pick<MemberRow, 'id' | 'name' | 'pic'>
 
 export interface ProductRow {

@@ -9,7 +9,9 @@ const digest = (token: string): string => createHash('sha256').update(token).dig
 
 /** Access tokens: only their sha256 is stored, so a copy of the database signs nobody in. */
 export const tokensRepository = preparedOnce((db) => {
-  const insert = db.prepare('INSERT INTO tokens (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  const insert = db.prepare(
+    'INSERT INTO tokens (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  )
   const keepNewest = db.prepare(
     `DELETE FROM tokens WHERE staff_id = ? AND token_hash NOT IN
        (SELECT token_hash FROM tokens WHERE staff_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
