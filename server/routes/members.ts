@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { clockText as clock, containing, dayText as dateText } from '../format.js'
 import { isMemberSort, membersRepository, type OwnMember } from '../repos/members.js'
 import { fail, input, ok, pagedRows, type Input } from '../reply.js'
+import { headlineReader } from './health.js'
 
 const PAGE_SIZE = 10
 const KEYWORD_MAX = 50
@@ -26,6 +27,8 @@ export const daysInMonth = (year: number, month: number) => new Date(year, month
  */
 const members: FastifyPluginAsync = async (app) => {
   const repo = membersRepository(app.db)
+  // A test entered on the test screens is the latest; the seeded figures stand in before one.
+  const testedHeadline = headlineReader(app.db)
 
   /** The member of the request, when it is one of the staff member's own. */
   const ownMember = (fields: Input, staffId: number): OwnMember | undefined => {
@@ -52,6 +55,7 @@ const members: FastifyPluginAsync = async (app) => {
     if (!member) return fail('未找到该会员')
     const products = repo.products(member.id, request.staff.id)
     const figures = repo.figures(member.id)
+    const tested = testedHeadline(member.id)
     const last = repo.latestClass(member.id, request.staff.id)
     return ok([
       {
@@ -63,9 +67,11 @@ const members: FastifyPluginAsync = async (app) => {
         card_number: member.card_number,
         is_member: member.is_experience === 0,
         classInfo: products.map((p) => ({ product_name: p.product_name, course_amount: p.course_amount })),
-        py: figures
-          ? [{ physical_value: figures.health_score }, { physical_value: figures.visceral_level }]
-          : [],
+        py: tested.length
+          ? tested.map((g) => ({ physical_value: Number(g.physical_value) }))
+          : figures
+            ? [{ physical_value: figures.health_score }, { physical_value: figures.visceral_level }]
+            : [],
         ...(last
           ? {
               experience: {
