@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { StaffRow } from '../db/core.js'
-import { inclassRepo } from '../db/inclass.js'
 import { fail, input, ok, paged } from '../reply.js'
+import { inclassRepository } from '../repos/inclass.js'
 
 // The message centre (class, leave and assignment messages with their
 // details, approvals, complaints, evaluations) and the course notices.
@@ -57,7 +57,7 @@ const CLASS_KINDS = new Set([1, 2, 6])
 
 const messages: FastifyPluginAsync = async (app) => {
   const db = app.db
-  const inclass = inclassRepo(db)
+  const inclass = inclassRepository(db)
   const markRead = db.prepare(
     'INSERT OR IGNORE INTO message_reads (kind, ref_id, staff_id, read_at) VALUES (?, ?, ?, ?)',
   )
