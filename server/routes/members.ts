@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { clockText as clock, containing, dayText as dateText } from '../format.js'
+import { healthRepository } from '../repos/health.js'
 import { isMemberSort, membersRepository, type OwnMember } from '../repos/members.js'
 import { fail, input, ok, pagedRows, type Input } from '../reply.js'
-import { headlineReader } from './health.js'
 
 const PAGE_SIZE = 10
 const KEYWORD_MAX = 50
@@ -28,7 +28,7 @@ export const daysInMonth = (year: number, month: number) => new Date(year, month
 const members: FastifyPluginAsync = async (app) => {
   const repo = membersRepository(app.db)
   // A test entered on the test screens is the latest; the seeded figures stand in before one.
-  const testedHeadline = headlineReader(app.db)
+  const tests = healthRepository(app.db)
 
   /** The member of the request, when it is one of the staff member's own. */
   const ownMember = (fields: Input, staffId: number): OwnMember | undefined => {
@@ -55,7 +55,7 @@ const members: FastifyPluginAsync = async (app) => {
     if (!member) return fail('未找到该会员')
     const products = repo.products(member.id, request.staff.id)
     const figures = repo.figures(member.id)
-    const tested = testedHeadline(member.id)
+    const tested = tests.headline(member.id)
     const last = repo.latestClass(member.id, request.staff.id)
     return ok([
       {
