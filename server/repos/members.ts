@@ -23,6 +23,9 @@ export function ageOn(birthday: string, now: Date): number {
   return Math.max(0, age)
 }
 
+/** The sex as the detail replies write it; '' when unknown. */
+export const sexText = (sex: number): string => ['', '男', '女'][sex] ?? ''
+
 /** The member fields of a detail reply. */
 export function memberBlock(m: MemberBlock, now: Date) {
   return {

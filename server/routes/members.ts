@@ -1,13 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { clockText as clock, containing, dayText as dateText } from '../format.js'
 import { healthRepository } from '../repos/health.js'
-import { isMemberSort, membersRepository, type OwnMember } from '../repos/members.js'
+import { isMemberSort, membersRepository, sexText, type OwnMember } from '../repos/members.js'
 import { fail, input, ok, pagedRows, type Input } from '../reply.js'
 
 const PAGE_SIZE = 10
 const KEYWORD_MAX = 50
-
-const SEX = ['', '男', '女']
 
 /** The keyword of a search: trimmed, '' when absent, null when too long or not text. */
 function keywordOf(fields: Input): string | null {
@@ -63,7 +61,7 @@ const members: FastifyPluginAsync = async (app) => {
         name: member.name,
         pic: member.pic,
         mobile: member.mobile,
-        sex: SEX[member.sex] ?? '',
+        sex: sexText(member.sex),
         card_number: member.card_number,
         is_member: member.is_experience === 0,
         classInfo: products.map((p) => ({ product_name: p.product_name, course_amount: p.course_amount })),

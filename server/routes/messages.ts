@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { CLASS_STATUS } from '../db/classes.js'
 import { dateTimeText, dayText, epochSeconds } from '../format.js'
 import { fail, input, ok, pagedRows } from '../reply.js'
 import { inclassRepository } from '../repos/inclass.js'
-import { memberBlock } from '../repos/members.js'
+import { memberBlock, sexText } from '../repos/members.js'
 import { messagesRepository, type ClassMessageStatus, type MessageKind } from '../repos/messages.js'
 
 // The message centre (class, leave and assignment messages with their
@@ -18,16 +18,22 @@ function shortText(seconds: number | null): string {
   return seconds === null ? '' : dateTimeText(seconds).slice(5)
 }
 
-const SEX = ['', '男', '女']
-
 const CLASS_KINDS = new Set<number>([CLASS_STATUS.booked, CLASS_STATUS.cancelled, CLASS_STATUS.noShow])
 const isClassKind = (status: number): status is ClassMessageStatus => CLASS_KINDS.has(status)
 
 const messages: FastifyPluginAsync = async (app) => {
   const repo = messagesRepository(app.db)
   const inclass = inclassRepository(app.db)
-  const read = (kind: MessageKind, id: number, staffId: number) =>
-    repo.markRead(kind, id, staffId, app.clock.seconds())
+  /** The detail a request asks for by `id`, marked read for the staff member when it is theirs. */
+  const opened = <T extends { id: number }>(
+    request: FastifyRequest,
+    kind: MessageKind,
+    find: (id: number, staffId: number) => T | undefined,
+  ): T | undefined => {
+    const row = find(input(request).int('id'), request.staff.id)
+    if (row) repo.markRead(kind, row.id, request.staff.id, app.clock.seconds())
+    return row
+  }
 
   // Class messages of one kind, read from the shared class table.
   app.get('/class/index', async (request) => {
@@ -82,11 +88,8 @@ const messages: FastifyPluginAsync = async (app) => {
   // One class of this coach, in any state: the cancelled-class detail reads the
   // member, cancellation and course blocks; the member panel fields serve the class screens.
   app.get('/class/view', async (request) => {
-    const id = input(request).int('id')
-    const staff = request.staff
-    const c = repo.classDetail(id, staff.id)
+    const c = opened(request, 'class', repo.classDetail)
     if (!c) return fail('没有找到这节课')
-    read('class', c.id, staff.id)
     const now = app.clock.now()
     const monthStart = epochSeconds(new Date(now.getFullYear(), now.getMonth(), 1))
     const monthEnd = epochSeconds(new Date(now.getFullYear(), now.getMonth() + 1, 1))
@@ -112,11 +115,8 @@ const messages: FastifyPluginAsync = async (app) => {
   })
 
   app.get('/leave/view', async (request) => {
-    const id = input(request).int('id')
-    const staff = request.staff
-    const l = repo.leaveDetail(id, staff.id)
+    const l = opened(request, 'leave', repo.leaveDetail)
     if (!l) return fail('没有找到这条请假')
-    read('leave', l.id, staff.id)
     return ok({
       id: l.id,
       ...memberBlock(l, app.clock.now()),
@@ -131,17 +131,14 @@ const messages: FastifyPluginAsync = async (app) => {
   })
 
   app.get('/assign/record', async (request) => {
-    const id = input(request).int('id')
-    const staff = request.staff
-    const a = repo.assignDetail(id, staff.id)
+    const a = opened(request, 'assign', repo.assignDetail)
     if (!a) return fail('没有找到这条分配记录')
-    read('assign', a.id, staff.id)
     return ok({
       id: a.id,
       assign_name: a.assign_name,
       assign_time: dateTimeText(a.created_at),
       ...memberBlock(a, app.clock.now()),
-      sex: SEX[a.sex] ?? '',
+      sex: sexText(a.sex),
       list: repo.assignHistory(a.id).map((h) => ({ name: h.name, create_at: dateTimeText(h.created_at) })),
     })
   })
