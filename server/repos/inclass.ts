@@ -74,10 +74,8 @@ export const inclassRepository = preparedOnce((db) => {
       if (!row) return { Inquiries: asked, chick: 0 }
       const given = answerList(row.answers)
       return {
-        Inquiries: asked.map((q, i) => ({
-          ...q,
-          option: given.find((a) => a.title === q.title)?.option ?? given[i]?.option ?? [],
-        })),
+        // Matched by title: a question left out shows no answer rather than another's.
+        Inquiries: asked.map((q) => ({ ...q, option: given.find((a) => a.title === q.title)?.option ?? [] })),
         chick: 1,
       }
     },

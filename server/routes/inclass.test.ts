@@ -152,6 +152,21 @@ describe('POST /service/class/class-before-question', () => {
     expect(data.Inquiries.map((q: { option: string[] }) => q.option)).toEqual([[q1.option[1]], [q2.option[1], q2.option[2]], [], []])
   })
 
+  it('shows an answer under the question it answers, whatever was left out before it', async () => {
+    const { id, member } = addClass(3)
+    const { data: asked } = await get('/class/view', { id })
+    const q3 = asked.Inquiries[2] as { title: string; option: string[] }
+    const body: [string, string][] = [
+      ['about_class_id', String(id)],
+      ['member_id', String(member)],
+      ['answer_question[0][title]', q3.title],
+      ['answer_question[0][option][]', q3.option[0]],
+    ]
+    expect((await post('/class/class-before-question', body)).code).toBe(1)
+    const { data } = await get('/class/view', { id })
+    expect(data.Inquiries.map((q: { option: string[] }) => q.option)).toEqual([[], [], [q3.option[0]], []])
+  })
+
   it.each([
     ['another coach’s class', (c: { id: number; member: number }) => [c.id, c.member, manager], '未找到该课程'],
     ['another member', (c: { id: number; member: number }) => [c.id, c.member + 1, coach], '会员与课程不符'],
