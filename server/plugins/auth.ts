@@ -33,11 +33,6 @@ export function staffForToken(db: Database, token: unknown, nowSeconds: number):
   return tokensRepository(db).staffOf(token, nowSeconds)
 }
 
-/** Ends every session of a staff member (a password change signs out everywhere). */
-export function revokeTokens(db: Database, staffId: number): void {
-  tokensRepository(db).revoke(staffId)
-}
-
 export function pruneExpiredTokens(db: Database, nowSeconds: number): void {
   tokensRepository(db).prune(nowSeconds)
 }

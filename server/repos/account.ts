@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { StaffRow } from '../db/core.js'
 import { preparedOnce } from './prepared.js'
+import { tokensRepository } from './tokens.js'
 
 // The staff member's own account: profile, password, SMS codes and feedback.
 // A code is kept only as a salted hash; it is used once, expires, and is burnt
@@ -58,6 +59,13 @@ export const accountRepository = preparedOnce((db) => {
   const countTry = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?')
   const useCode = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?')
   const addFeedback = db.prepare('INSERT INTO feedback (staff_id, content, created_at) VALUES (?, ?, ?)')
+  const tokens = tokensRepository(db)
+  // A new password signs the staff member out everywhere; the code is used up with it.
+  const resetPassword = db.transaction((staffId: number, hash: string, codeId: number) => {
+    setPassword.run(hash, staffId)
+    useCode.run(codeId)
+    tokens.revoke(staffId)
+  })
 
   return {
     profile: (staffId: number) => profileById.get(staffId) as ProfileRow | undefined,
@@ -67,8 +75,9 @@ export const accountRepository = preparedOnce((db) => {
       const { name = null, sign = null, sex = null, pic = null } = changes
       update.run({ name, sign, sex, pic, id: staffId })
     },
-    setPassword(staffId: number, hash: string): void {
-      setPassword.run(hash, staffId)
+    /** Sets the password with the code that allowed it, and ends every sign-in of the staff member. */
+    resetPassword(staffId: number, hash: string, codeId: number): void {
+      resetPassword(staffId, hash, codeId)
     },
 
     /** A new six-digit code for the number, unless one was sent less than a minute ago. */

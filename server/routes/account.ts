@@ -3,7 +3,6 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { escapeHtml } from '../format.js'
 import { hashPassword } from '../passwords.js'
-import { revokeTokens } from '../plugins/auth.js'
 import { accountRepository, type ProfileChanges, type ProfileRow } from '../repos/account.js'
 import { fail, input, ok, type Input } from '../reply.js'
 import { signedIn } from './site.js'
@@ -122,12 +121,7 @@ const account: FastifyPluginAsync = async (app) => {
     if ('refusal' in checked) return checked.refusal
     const { staff, codeId } = checked
     const hash = hashPassword(newpwd)
-    app.db.transaction(() => {
-      repo.setPassword(staff.id, hash)
-      repo.useCode(codeId)
-      // A new password signs the staff member out everywhere.
-      revokeTokens(app.db, staff.id)
-    })()
+    repo.resetPassword(staff.id, hash, codeId)
     return { ...ok(null), message: '修改成功' }
   })
 
