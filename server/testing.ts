@@ -26,6 +26,8 @@ export function testApp(options: Partial<AppOptions> = {}) {
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
 export type Query = Record<string, string | number>
+/** Form fields as pairs, for a name sent more than once (`option[]`). */
+export type Pairs = [string, string][]
 
 /** The app of one describe block with the seeded coach and manager signed in. */
 export interface SignedInApp {
@@ -50,26 +52,33 @@ export function signedInApp(options: Partial<AppOptions> = {}): SignedInApp {
   return s
 }
 
-const withToken = (token: string, query: Query) => {
-  const qs = new URLSearchParams({ accesstoken: token })
-  for (const [k, v] of Object.entries(query)) qs.append(k, String(v))
-  return qs
+const pairs = (fields: Query | Pairs): Pairs =>
+  Array.isArray(fields) ? fields : Object.entries(fields).map(([k, v]) => [k, String(v)])
+
+const withToken = (token: string, query: Query | string) => {
+  if (typeof query === 'string') return `accesstoken=${token}${query ? `&${query}` : ''}`
+  return new URLSearchParams([['accesstoken', token], ...pairs(query)]).toString()
 }
 
-/** GET /service<path> with the token; the answer must be a 200, its body is returned. */
-export async function getReply(app: FastifyInstance, path: string, token: string, query: Query = {}) {
+/** GET /service<path> with the token (and a query, as fields or as text); the answer must be a 200, its body is returned. */
+export async function getReply(
+  app: FastifyInstance,
+  path: string,
+  token: string,
+  query: Query | string = {},
+) {
   const res = await app.inject(`/service${path}?${withToken(token, query)}`)
   expect(res.statusCode).toBe(200)
   return res.json()
 }
 
 /** POST /service<path> with the token and a form body; the answer must be a 200, its body is returned. */
-export async function postReply(app: FastifyInstance, path: string, token: string, form: Query) {
+export async function postReply(app: FastifyInstance, path: string, token: string, form: Query | Pairs) {
   const res = await app.inject({
     method: 'POST',
     url: `/service${path}?accesstoken=${token}`,
     headers: FORM,
-    payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
+    payload: new URLSearchParams(pairs(form)).toString(),
   })
   expect(res.statusCode).toBe(200)
   return res.json()
