@@ -52,6 +52,15 @@ export function signedInApp(options: Partial<AppOptions> = {}): SignedInApp {
   return s
 }
 
+/**
+ * For a test file whose helpers read module variables: each describe block that
+ * calls it gets a fresh signed-in app, handed to `use` before its tests run.
+ */
+export function signedInAppFor(use: (s: SignedInApp) => void, options: Partial<AppOptions> = {}): void {
+  const s = signedInApp(options)
+  beforeAll(() => use(s))
+}
+
 const pairs = (fields: Query | Pairs): Pairs =>
   Array.isArray(fields) ? fields : Object.entries(fields).map(([k, v]) => [k, String(v)])
 

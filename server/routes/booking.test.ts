@@ -1,8 +1,8 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEEDED_IDS } from '../plugins/database.js'
-import { getReply, PINNED_NOW, postReply, signedInApp, type Query } from '../testing.js'
+import { getReply, PINNED_NOW, postReply, signedInAppFor, type Query } from '../testing.js'
 import { parseBookingStart } from './booking.js'
 
 const { coachId, managerId } = SEEDED_IDS
@@ -13,10 +13,7 @@ let coach: string
 let manager: string
 
 /** A fresh app for the describe block that calls it. */
-function freshApp() {
-  const s = signedInApp()
-  beforeAll(() => void ({ app, coach, manager } = s))
-}
+const freshApp = () => signedInAppFor((s) => void ({ app, coach, manager } = s))
 
 const get = (path: string, query: Query = {}, token = coach) => getReply(app, path, token, query)
 const post = (path: string, form: Query, token = coach) => postReply(app, path, token, form)

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { SEEDED_IDS } from '../plugins/database.js'
-import { getReply, PINNED_NOW, signedInApp, testApp } from '../testing.js'
+import { getReply, PINNED_NOW, signedInAppFor, testApp } from '../testing.js'
 
 const { coachId, managerId } = SEEDED_IDS
 
@@ -24,10 +24,7 @@ let coach: string
 let manager: string
 
 /** A fresh app for the describe block that calls it. */
-function freshApp() {
-  const s = signedInApp()
-  beforeAll(() => void ({ app, coach, manager } = s))
-}
+const freshApp = () => signedInAppFor((s) => void ({ app, coach, manager } = s))
 
 const get = (path: string, token: string, query: Record<string, string | number> = {}) =>
   getReply(app, path, token, query)

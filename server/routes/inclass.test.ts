@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { deflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEEDED_IDS } from '../plugins/database.js'
-import { getReply, PINNED_NOW, postReply, signedInApp, type Pairs, type Query } from '../testing.js'
+import { getReply, PINNED_NOW, postReply, signedInAppFor, type Pairs, type Query } from '../testing.js'
 
 const { coachId } = SEEDED_IDS
 
@@ -65,10 +65,7 @@ let coach: string
 let manager: string
 
 /** A fresh app for the describe block that calls it. */
-function freshApp() {
-  const s = signedInApp()
-  beforeAll(() => void ({ app, coach, manager } = s))
-}
+const freshApp = () => signedInAppFor((s) => void ({ app, coach, manager } = s))
 
 const get = (path: string, query: Query, token = coach) => getReply(app, path, token, query)
 const post = (path: string, body: Pairs, token = coach) => postReply(app, path, token, body)

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { dateTimeText, dayText } from '../format.js'
 import { ageOn } from '../repos/members.js'
-import { signedInApp } from '../testing.js'
+import { signedInAppFor } from '../testing.js'
 
 let app: FastifyInstance
 let coach: string
@@ -11,13 +11,11 @@ let manager: string
 let now: number
 
 /** Each describe block reads and marks messages on an app of its own. */
-function freshApp(): void {
-  const s = signedInApp()
-  beforeAll(() => {
+const freshApp = () =>
+  signedInAppFor((s) => {
     ;({ app, coach, manager } = s)
     now = app.clock.seconds()
   })
-}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- assertions read reply fields freely
 type Reply = { code: number; message: string; data: any; _meta?: { pageCount: number; totalCount: number } }
