@@ -29,7 +29,9 @@ function freePort(): Promise<number> {
 function http(port: number, method: string, path: string, body?: string): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
-      { host: '127.0.0.1', port, method, path, headers: body !== undefined ? { 'content-type': FORM, 'content-length': Buffer.byteLength(body) } : {} },
+      // A connection of its own each time: the service closes idle ones, and a long run of
+      // cases between two requests would otherwise find the kept one gone ("socket hang up").
+      { host: '127.0.0.1', port, method, path, agent: false, headers: body !== undefined ? { 'content-type': FORM, 'content-length': Buffer.byteLength(body) } : {} },
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
