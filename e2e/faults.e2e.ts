@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test'
-import { ACCOUNTS, demoService, expect, seedSession, shot, test, type Session } from './harness'
+import { ACCOUNTS, demoService, expect, oneActionPlan, openClassTab, seedSession, shot, test, todaysClasses, type Session } from './harness'
 
 // A bad network, played by intercepting the page's requests: replies that never come,
 // connections cut, replies that overtake each other, a session that ends mid-class.
@@ -16,29 +16,16 @@ function held() {
   return { gate, release }
 }
 
-interface Listed {
-  id: number
-  member_id: number
-  status: number
-}
-
 const service = (s: Session, path: string) => `${club.url}/service${path}${path.includes('?') ? '&' : '?'}accesstoken=${s.accesstoken}`
 
 /** Opens a class under way whose plan starts with a weighted action, on its in-class screen. */
 async function openRunningClass(page: Page, session: Session) {
-  const listed = (await (await page.request.get(service(session, '/statistics/classlist'))).json()) as { data: { list: Listed[] }[] }
-  const running = listed.data[0].list.find((c) => c.status === 3)!
-  const entries = (await (await page.request.get(service(session, '/statistics/memberlist?page=1&type=2&title=')))).json()
-  const weighted = ((await entries) as { data: { id: number; uunits: number }[] }).data.find((e) => e.uunits === 1)!
-  const detail = (await (await page.request.get(service(session, `/statistics/memberdetails?action_id=${weighted.id}`))).json()) as {
-    data: Record<string, unknown>[]
-  }
-  const plan = { id: 1, title: '一阶段训练', stages: [{ id: 1, title: '力量', main: [{ ...detail.data[0], number: 2, ntouch: 1 }] }] }
-  const saved = await page.request.post(service(session, '/statistics/curriculum'), { form: { main: JSON.stringify(plan), class_id: String(running.id) } })
+  const running = (await todaysClasses(page, club, session)).find((c) => c.status === 3)!
+  const main = await oneActionPlan(page, club, session)
+  const saved = await page.request.post(service(session, '/statistics/curriculum'), { form: { main, class_id: String(running.id) } })
   expect((await saved.json()).code).toBe(1)
-  await page.goto(club.url + '/')
-  await page.locator('[data-tab="coach_class"]').click()
-  await screen(page, 'coach_class').locator(`.card[data-class-id="${running.id}"]`).getByRole('button', { name: '上课中' }).click()
+  const list = await openClassTab(page, club)
+  await list.locator(`.card[data-class-id="${running.id}"]`).getByRole('button', { name: '上课中' }).click()
   const card = screen(page, 'coach_sk_class').locator('.action', { has: page.locator('.set__kg') }).first()
   await expect(card).toBeVisible()
   return { running, card }

@@ -377,3 +377,12 @@ export function photoPng(width: number, height: number): Buffer {
     chunk('IEND', Buffer.alloc(0)),
   ])
 }
+
+/** A class plan of one stage holding one weighted action of the club's library, as sent to the service. */
+export async function oneActionPlan(page: Page, club: Club, session: Pick<Session, 'accesstoken'>, sets = 2): Promise<string> {
+  const ask = async <T>(path: string) =>
+    ((await (await page.request.get(`${club.url}/service${path}&accesstoken=${session.accesstoken}`)).json()) as { data: T }).data
+  const weighted = (await ask<{ id: number; uunits: number }[]>('/statistics/memberlist?page=1&type=2&title=')).find((e) => e.uunits === 1)!
+  const [detail] = await ask<Record<string, unknown>[]>(`/statistics/memberdetails?action_id=${weighted.id}`)
+  return JSON.stringify({ id: 1, title: '一阶段训练', stages: [{ id: 1, title: '力量', main: [{ ...detail, number: sets, ntouch: 1 }] }] })
+}

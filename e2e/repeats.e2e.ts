@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test'
-import { ACCOUNTS, demoService, expect, seedSession, test, type Session } from './harness'
+import { ACCOUNTS, demoService, expect, oneActionPlan, openClassTab, seedSession, test, todaysClasses, type Session } from './harness'
 
 // A coach on a bad network taps a submitting button twice: one request goes, and the
 // button takes taps again once the reply is in.
@@ -8,36 +8,14 @@ const club = demoService({ now: '2025-03-10T09:30:00+08:00' })
 const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`)
 const service = (s: Session, path: string) => `${club.url}/service${path}${path.includes('?') ? '&' : '?'}accesstoken=${s.accesstoken}`
 
-interface Listed {
-  id: number
-  member_id: number
-  status: number
-  edit: number
-}
-
-async function todaysClasses(page: Page, session: Session): Promise<Listed[]> {
-  const body = (await (await page.request.get(service(session, '/statistics/classlist'))).json()) as { data: { list: Listed[] }[] }
-  return body.data[0].list
-}
-
 /** A class just checked in, on its in-class screen: its questions still to answer, its plan's first action. */
 async function checkedInClass(page: Page, session: Session) {
-  const booked = (await todaysClasses(page, session)).find((c) => c.status === 1)!
-  const library = (await (await page.request.get(service(session, '/statistics/memberlist?page=1&type=2&title='))).json()) as {
-    data: { id: number; uunits: number }[]
-  }
-  const weighted = library.data.find((e) => e.uunits === 1)!
-  const detail = (await (await page.request.get(service(session, `/statistics/memberdetails?action_id=${weighted.id}`))).json()) as {
-    data: Record<string, unknown>[]
-  }
-  const plan = { id: 1, title: '一阶段训练', stages: [{ id: 1, title: '力量', main: [{ ...detail.data[0], number: 1, ntouch: 1 }] }] }
-  await page.request.post(service(session, '/statistics/classmbj'), {
-    form: { main: JSON.stringify(plan), class_id: String(booked.id), member_id: String(booked.member_id) },
-  })
+  const booked = (await todaysClasses(page, club, session)).find((c) => c.status === 1)!
+  const main = await oneActionPlan(page, club, session, 1)
+  await page.request.post(service(session, '/statistics/classmbj'), { form: { main, class_id: String(booked.id), member_id: String(booked.member_id) } })
   expect((await (await page.request.get(service(session, `/class/in?id=${booked.id}&member_id=${booked.member_id}`))).json()).code).toBe(1)
-  await page.goto(club.url + '/')
-  await page.locator('[data-tab="coach_class"]').click()
-  await screen(page, 'coach_class').locator(`.card[data-class-id="${booked.id}"]`).getByRole('button', { name: '上课中' }).click()
+  const list = await openClassTab(page, club)
+  await list.locator(`.card[data-class-id="${booked.id}"]`).getByRole('button', { name: '上课中' }).click()
   const inClass = screen(page, 'coach_sk_class')
   await expect(inClass.locator('.action').first()).toBeVisible()
   return inClass
