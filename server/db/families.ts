@@ -3,6 +3,8 @@ import { core } from './core.js'
 import { classes } from './classes.js'
 import { account } from './account.js'
 import { messages } from './messages.js'
+import { inclass } from './inclass.js'
+import { health } from './health.js'
 import { library } from './library.js'
 import { members } from './members.js'
 import { stats } from './stats.js'
@@ -10,4 +12,4 @@ import { stats } from './stats.js'
 export type { DbFamily, SeedContext } from './types.js'
 
 // Each family adds one import and one entry; schemas and seeds run in this order.
-export const families: DbFamily[] = [core, classes, messages, account, members, library, stats]
+export const families: DbFamily[] = [core, classes, messages, account, members, library, stats, health, inclass]

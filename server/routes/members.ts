@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Statement } from 'better-sqlite3'
 import { CLASS_STATUS } from '../db/classes.js'
 import { fail, input, ok, paged, type Input } from '../reply.js'
+import { headlineReader } from './health.js'
 
 const PAGE_SIZE = 10
 const KEYWORD_MAX = 50
@@ -78,6 +79,8 @@ const members: FastifyPluginAsync = async (app) => {
      ORDER BY mc.created_at DESC, mc.id DESC`,
   )
   const figuresOf = db.prepare('SELECT health_score, visceral_level FROM member_figures WHERE member_id = ?')
+  // A test entered on the test screens is the latest; the seeded figures stand in before one.
+  const testedHeadline = headlineReader(db)
   const latestClassOf = db.prepare(
     `SELECT c.id, s.complete, s.calorie, s.motion, s.motion_qd
      FROM classes c LEFT JOIN class_summaries s ON s.class_id = c.id
@@ -136,6 +139,7 @@ const members: FastifyPluginAsync = async (app) => {
       course_amount: number
     }[]
     const figures = figuresOf.get(member.id) as { health_score: number; visceral_level: number } | undefined
+    const tested = testedHeadline(member.id)
     const last = latestClassOf.get(member.id, request.staff.id) as
       | {
           id: number
@@ -155,9 +159,11 @@ const members: FastifyPluginAsync = async (app) => {
         card_number: member.card_number,
         is_member: member.is_experience === 0,
         classInfo: products.map((p) => ({ product_name: p.product_name, course_amount: p.course_amount })),
-        py: figures
-          ? [{ physical_value: figures.health_score }, { physical_value: figures.visceral_level }]
-          : [],
+        py: tested.length
+          ? tested.map((g) => ({ physical_value: Number(g.physical_value) }))
+          : figures
+            ? [{ physical_value: figures.health_score }, { physical_value: figures.visceral_level }]
+            : [],
         ...(last
           ? {
               experience: {

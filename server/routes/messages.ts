@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { StaffRow } from '../db/core.js'
+import { inclassRepo } from '../db/inclass.js'
 import { fail, input, ok, paged } from '../reply.js'
 
 // The message centre (class, leave and assignment messages with their
@@ -56,6 +57,7 @@ const CLASS_KINDS = new Set([1, 2, 6])
 
 const messages: FastifyPluginAsync = async (app) => {
   const db = app.db
+  const inclass = inclassRepo(db)
   const markRead = db.prepare(
     'INSERT OR IGNORE INTO message_reads (kind, ref_id, staff_id, read_at) VALUES (?, ?, ?, ?)',
   )
@@ -242,6 +244,9 @@ const messages: FastifyPluginAsync = async (app) => {
       start: dateTimeText(c.start),
       class_length: Math.max(0, Math.round((c.end - c.start) / 60)),
       card_name: c.card_number ? '私教会员卡' : '体验卡',
+      // The in-class screen's member panel and pre-class questions.
+      ...inclass.body(c.member_id),
+      ...inclass.questions(c.id),
     })
   })
 

@@ -45,9 +45,11 @@ export function fitWithin(
   if (!(width > 0) || !(height > 0)) return { width: 0, height: 0 }
   const longer = Math.max(width, height)
   if (longer <= maxSide) return { width: Math.round(width), height: Math.round(height) }
-  const scale = maxSide / longer
+  // side × bound / longer, multiplied first: scaling by a rounded factor turns an exact
+  // half (159 × 300 / 424 = 112.5) into 112.4999… and rounds it down. Halves round up.
+  const side = (n: number) => Math.max(1, Math.round((n * maxSide) / longer))
   // Never round a thin picture's short side away to nothing.
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
+  return { width: side(width), height: side(height) }
 }
 
 interface BrowserDeps {

@@ -5,6 +5,8 @@ import { startHost, type TestHost } from '@/test/host'
 import { ok, refused } from '@/test/fakeService'
 import type { ClassPlan } from './plan'
 import type { PickerParams } from './screens'
+import { resolveScreen } from '@/views/registry'
+import { placeholder } from '@/views/placeholder'
 import { alreadyInStage } from './parts/pick'
 
 let host: TestHost
@@ -207,6 +209,8 @@ describe('action picker', () => {
       answerLibrary()
       host.service.on('GET ' + DETAILS, ok([RECORD]))
       events = []
+      // The class screen that receives the events is a stand-in here: only what the picker sends is tested.
+      windows.setScreenRegistry((id) => (id === 'coach_sk_class' ? placeholder('开始上课') : resolveScreen(id)))
       const running = windows.openAny('coach_sk_class', { ids: 55, member_id: 2 }, { animation: 'none' })
       running.handlers.set('changeAction', (p) => void events.push(['changeAction', p]))
       running.handlers.set('addAction', (p) => void events.push(['addAction', p]))

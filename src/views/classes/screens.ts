@@ -34,7 +34,7 @@ export const classScreens = {
   coach_ys_class: screen<ClassOfMember>(() => import('./PlanPresets.vue')),
   course_action: screen<PickerParams>(() => import('./ActionPicker.vue')),
   action_search: screen<PickerParams>(() => import('./ActionPickerSearch.vue')),
-  coach_sk_class: placeholder<ClassOfMember>('开始上课'),
+  coach_sk_class: screen<ClassOfMember>(() => import('./InClass.vue')),
   coach_result: placeholder('上课记录'),
   coach_sign: placeholder('会员签字'),
   gotoclass_success: placeholder('打卡成功'),

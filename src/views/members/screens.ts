@@ -1,5 +1,5 @@
 import { screen } from '@/host/windows'
-import { placeholder, type Id, type ScreenTable } from '../placeholder'
+import type { Id, ScreenTable } from '../placeholder'
 
 /** Screens about one member. */
 export interface OfMember {
@@ -12,13 +12,13 @@ export const memberScreens = {
   /** `status` 0 when opened from the trial members. */
   experience_search: screen<{ status?: 0 | '0' }>(() => import('./MemberSearch.vue')),
   member_detail: screen<OfMember>(() => import('./MemberDetail.vue')),
-  health: placeholder('健康问答'),
-  health_sign: placeholder('会员签字'),
-  illness: placeholder('疾病史'),
-  physical_test: placeholder('体侧信息'),
-  physical_add: placeholder('体侧信息'),
-  fitness_add: placeholder('体适能信息'),
-  experience_history: placeholder('历史记录'),
+  health: screen<OfMember>(() => import('./Health.vue')),
+  health_sign: screen<OfMember>(() => import('./HealthSignature.vue')),
+  illness: screen<OfMember>(() => import('./DiseaseHistory.vue')),
+  physical_test: screen<OfMember>(() => import('./PhysicalTests.vue')),
+  physical_add: screen<OfMember>(() => import('./PhysicalTestEntry.vue')),
+  fitness_add: screen<OfMember>(() => import('./FitnessEntry.vue')),
+  experience_history: screen<OfMember>(() => import('./PhysicalTestHistory.vue')),
   private_lessons: screen<OfMember>(() => import('./MemberProducts.vue')),
   /** `keyword`: a product's name, to show only its records. */
   course_class: screen<OfMember & { keyword?: string }>(() => import('./CourseRecords.vue')),

@@ -1,0 +1,396 @@
+import { rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { deflateSync } from 'node:zlib'
+import type { LaunchOptions, Locator, Page } from '@playwright/test'
+import QRCode from 'qrcode'
+import { test as base, demoService, expect, seedSession, shot, type Club, type Session } from './harness'
+
+// Chromium's fake camera plays this file; the test writes into it the code the member shows.
+const CAMERA_FILE = join(tmpdir(), `coach-e2e-inclass-camera-${process.pid}.y4m`)
+const W = 640
+const H = 480
+
+function showOnCamera(text: string | null): void {
+  const y = Buffer.alloc(W * H, 200)
+  if (text !== null) {
+    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+    const quiet = 4
+    const cell = Math.floor((Math.min(W, H) * 0.8) / (modules.size + 2 * quiet))
+    const side = cell * (modules.size + 2 * quiet)
+    const left = Math.floor((W - side) / 2)
+    const top = Math.floor((H - side) / 2)
+    for (let py = 0; py < side; py++) {
+      for (let px = 0; px < side; px++) {
+        const r = Math.floor(py / cell) - quiet
+        const c = Math.floor(px / cell) - quiet
+        const dark = r >= 0 && c >= 0 && r < modules.size && c < modules.size && modules.get(r, c)
+        y[(top + py) * W + left + px] = dark ? 16 : 235
+      }
+    }
+  }
+  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128)
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma])
+  writeFileSync(CAMERA_FILE, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]))
+}
+
+const test = base.extend<object, { launchOptions: LaunchOptions }>({
+  launchOptions: [
+    async ({ launchOptions }, use) => {
+      showOnCamera(null)
+      await use({
+        ...launchOptions,
+        args: [
+          ...(launchOptions.args ?? []),
+          '--use-fake-ui-for-media-stream',
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
+        ],
+      })
+      rmSync(CAMERA_FILE, { force: true })
+    },
+    { scope: 'worker' },
+  ],
+})
+
+/** A real PNG photo of the given size: a gradient, so it is no blank picture. */
+function photo(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8
+  ihdr[9] = 2
+  const rows = Buffer.alloc((width * 3 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    const at = y * (width * 3 + 1)
+    for (let x = 0; x < width; x++) {
+      rows[at + 1 + x * 3] = Math.floor((x / width) * 255)
+      rows[at + 2 + x * 3] = Math.floor((y / height) * 255)
+      rows[at + 3 + x * 3] = 160
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+const club = demoService({ now: '2025-03-10T09:30:00+08:00' })
+
+interface Listed {
+  id: number
+  member_id: number
+  status: number
+  edit: number
+}
+
+const service = (c: Club, s: Session, path: string) => `${c.url}/service${path}${path.includes('?') ? '&' : '?'}accesstoken=${s.accesstoken}`
+
+async function todaysClasses(page: Page, session: Session): Promise<Listed[]> {
+  const body = (await (await page.request.get(service(club, session, '/statistics/classlist'))).json()) as {
+    data: { list: Listed[] }[]
+  }
+  return body.data[0].list
+}
+
+/** A plan of two stages from the club's library: a timed action and a weighted one, then one weighted. */
+async function twoStagePlan(page: Page, session: Session) {
+  const entries: { id: number; uunits: number }[] = []
+  for (const type of [1, 2]) {
+    const body = (await (await page.request.get(service(club, session, `/statistics/memberlist?page=1&type=${type}&title=`))).json()) as {
+      data: { id: number; uunits: number }[]
+    }
+    entries.push(...body.data)
+  }
+  const timed = entries.find((e) => e.uunits === 2)!
+  const weighted = entries.filter((e) => e.uunits === 1).slice(0, 2)
+  const details = async (id: number, number: number) => {
+    const body = (await (await page.request.get(service(club, session, `/statistics/memberdetails?action_id=${id}`))).json()) as {
+      data: Record<string, unknown>[]
+    }
+    return { ...body.data[0], number, ntouch: 1 }
+  }
+  return {
+    id: 1,
+    title: '两阶段训练',
+    stages: [
+      { id: 1, title: '热身', main: [await details(timed.id, 60), await details(weighted[0].id, 2)] },
+      { id: 2, title: '力量', main: [await details(weighted[1].id, 1)] },
+    ],
+  }
+}
+
+async function openClassTab(page: Page) {
+  await page.goto(club.url + '/')
+  await page.locator('[data-tab="coach_class"]').click()
+  const list = page.locator('[data-screen="coach_class"]')
+  await expect(list.locator('.card').first()).toBeVisible()
+  return list
+}
+
+const slidIn = (screen: Locator) => expect.poll(() => screen.evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
+
+async function look(page: Page, name: string) {
+  const moving = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          .filter((a) => a.playState === 'running').length,
+    )
+  await expect.poll(moving, { intervals: [50] }).toBe(0)
+  await shot(page, name)
+}
+
+/** Takes a photo for the card through the camera choice; the phone hands over this picture. */
+async function takePhoto(page: Page, card: Locator, picture: Buffer) {
+  await card.getByRole('button', { name: '添加照片' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '拍照' }).click()
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture })
+}
+
+/** The drafts this page keeps for a class, read from its IndexedDB. */
+const draftsOf = (page: Page, classId: number) =>
+  page.evaluate(
+    (prefix) =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('coach-drafts', 1)
+        open.onupgradeneeded = () => open.result.createObjectStore('drafts', { keyPath: 'key' }).createIndex('savedAt', 'savedAt')
+        open.onsuccess = () => {
+          const req = open.result.transaction('drafts').objectStore('drafts').getAllKeys(IDBKeyRange.bound(prefix, prefix + '\uffff'))
+          req.onsuccess = () => {
+            open.result.close()
+            resolve(req.result.map(String))
+          }
+        }
+      }),
+    `inclass/${classId}/`,
+  )
+
+test('a class from check-in to "完成训练": questions answered, every action of two stages recorded, one with a photo', async ({ page }) => {
+  const session = await seedSession(page, club, 'coach')
+  const booked = (await todaysClasses(page, session)).find((c) => c.status === 1)!
+  const plan = await twoStagePlan(page, session)
+  const saved = await page.request.post(service(club, session, '/statistics/classmbj'), {
+    form: { main: JSON.stringify(plan), class_id: String(booked.id), member_id: String(booked.member_id) },
+  })
+  expect((await saved.json()).code).toBe(1)
+  showOnCamera(`${booked.member_id}@${booked.id}`)
+
+  const list = await openClassTab(page)
+  await list.locator(`.card[data-class-id="${booked.id}"]`).getByRole('button', { name: '开始上课' }).click()
+  const screen = page.locator('[data-screen="coach_sk_class"]')
+  await expect(screen.locator('.member__row').first()).toContainText('会员姓名')
+  await expect(page.locator('[data-screen="coach_er_class"]')).toHaveCount(0)
+  await slidIn(screen)
+  await look(page, 'inclass-1-opened')
+
+  // The questions before the class.
+  const questions = screen.locator('.questions')
+  await expect(questions.locator('.questions__heading')).toHaveText('课前询问')
+  const question = (i: number) => questions.locator('.question').nth(i)
+  await question(0).getByRole('button', { name: '一般' }).click()
+  await question(0).getByRole('button', { name: '很好' }).click()
+  await expect(question(0).locator('.choice--on')).toHaveText(['很好'])
+  await question(1).getByRole('button', { name: '腰背' }).click()
+  await question(1).getByRole('button', { name: '膝盖' }).click()
+  await question(2).getByRole('button', { name: '充足' }).click()
+  await questions.locator('textarea').fill('核心稳定')
+  await look(page, 'inclass-2-questions')
+  const answered = page.waitForRequest((r) => new URL(r.url()).pathname === '/service/class/class-before-question')
+  await questions.getByRole('button', { name: '提交' }).click()
+  const form = new URLSearchParams((await answered).postData() ?? '')
+  expect(form.getAll('answer_question[1][option][]')).toEqual(['腰背', '膝盖'])
+  await expect(questions.locator('.question__answers').nth(1)).toHaveText('腰背膝盖')
+  await expect(questions.getByRole('button', { name: '提交' })).toHaveCount(0)
+
+  // Stage one: the timed action as planned, the weighted one with two sets and a photo.
+  await expect(screen.locator('.stages__tab--on')).toHaveText('热身')
+  await expect(screen.locator('.stages__plan')).toHaveText('两阶段训练')
+  const cards = screen.locator('.action')
+  await expect(cards).toHaveCount(2)
+  await expect(cards.nth(0).locator('.timed__input')).toHaveValue('60')
+  await cards.nth(0).getByRole('button', { name: '提交' }).click()
+  await expect(cards.nth(0).locator('.remark--done')).toHaveText('无备注')
+
+  const weighted = cards.nth(1)
+  await weighted.locator('.set__kg').nth(0).fill('20')
+  await weighted.locator('.set__reps').nth(0).fill('12')
+  await weighted.locator('.set__kg').nth(1).fill('25')
+  await weighted.locator('.set__reps').nth(1).fill('8')
+  await takePhoto(page, weighted, photo(1000, 333))
+  await expect(weighted.locator('.photo img')).toHaveCount(1)
+  await weighted.locator('.remark').fill('第二组稍慢')
+  await weighted.locator('.fold__head', { hasText: '标准示范' }).click()
+  await look(page, 'inclass-3-recording')
+  const upload = page.waitForRequest((r) => new URL(r.url()).pathname === '/service/statistics/member-action-remarks')
+  await weighted.getByRole('button', { name: '提交' }).click()
+  const sent = new URLSearchParams((await upload).postData() ?? '')
+  expect(JSON.parse(sent.get('action_number')!)).toEqual([
+    { num1: '20', num2: '12' },
+    { num1: '25', num2: '8' },
+  ])
+  const [pic] = sent.getAll('pic[]')
+  const png = Buffer.from(pic.slice('data:image/png;base64,'.length), 'base64')
+  expect(png.subarray(1, 4).toString()).toBe('PNG')
+  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([300, 100])
+  await expect(weighted.locator('.remark--done')).toHaveText('第二组稍慢')
+  await expect(weighted.locator('.set--done')).toHaveCount(2)
+  await look(page, 'inclass-4-stage-one-done')
+
+  // The second stage opens only from the button.
+  await screen.locator('.stages__tab', { hasText: '力量' }).click()
+  await expect(page.locator('.van-toast')).toHaveText('还未进行到该阶段')
+  await screen.getByRole('button', { name: '下个阶段' }).click()
+  await expect(screen.locator('.stages__tab--on')).toHaveText('力量')
+  const last = screen.locator('.action').first()
+  await last.locator('.set__kg').first().fill('30')
+  await last.locator('.set__reps').first().fill('10')
+  await last.getByRole('button', { name: '提交' }).click()
+  await expect(last.locator('.set--done')).toHaveCount(1)
+  await expect(screen.getByRole('button', { name: '完成训练' })).toBeVisible()
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await look(page, 'inclass-5-last-stage')
+
+  // The service keeps every result in the class's plan, the photo with it.
+  const held = (await (await page.request.get(service(club, session, `/statistics/membermblist?class_id=${booked.id}`))).json()) as {
+    data: { main: { stages: { main: { use?: number; murl?: string[] }[] }[] } }
+  }
+  const actions = held.data.main.stages.flatMap((s) => s.main)
+  expect(actions.map((a) => a.use)).toEqual([1, 1, 1])
+  const stored = await page.request.get(club.url + actions[1].murl![0])
+  expect(stored.ok()).toBe(true)
+
+  await screen.getByRole('button', { name: '完成训练' }).click()
+  await expect(page.locator('[data-screen="coach_result"]')).toBeVisible()
+  await look(page, 'inclass-6-results')
+})
+
+test('what was typed and photographed comes back after a reload, and goes once submitted', async ({ page }) => {
+  const session = await seedSession(page, club, 'coach')
+  const running = (await todaysClasses(page, session)).find((c) => c.status === 3)!
+  // The class under way runs a plan whose first stage has a weighted action.
+  const plan = await twoStagePlan(page, session)
+  const saved = await page.request.post(service(club, session, '/statistics/curriculum'), {
+    form: { main: JSON.stringify(plan), class_id: String(running.id) },
+  })
+  expect((await saved.json()).code).toBe(1)
+  const list = await openClassTab(page)
+  await list.locator(`.card[data-class-id="${running.id}"]`).getByRole('button', { name: '上课中' }).click()
+  const screen = page.locator('[data-screen="coach_sk_class"]')
+  const first = screen.locator('.action', { has: page.locator('.set__kg') }).first()
+  await expect(first).toBeVisible()
+  // The same card throughout, also once it no longer has fields.
+  const card = screen.locator(`.action[data-action-id="${await first.getAttribute('data-action-id')}"]`)
+  await expect(card.locator('.action__restored')).toHaveCount(0)
+  await card.locator('.set__kg').first().fill('32.5')
+  await card.locator('.remark').fill('注意护腰')
+  await takePhoto(page, card, photo(4000, 3000))
+  await expect(card.locator('.photo img')).toHaveCount(1)
+  await expect.poll(() => draftsOf(page, running.id)).toHaveLength(1)
+  await card.scrollIntoViewIfNeeded()
+  await look(page, 'inclass-draft-typed')
+
+  await page.reload()
+  const again = await openClassTab(page)
+  await again.locator(`.card[data-class-id="${running.id}"]`).getByRole('button', { name: '上课中' }).click()
+  const back = card
+  await expect(back.locator('.action__restored')).toHaveText('草稿已恢复')
+  await expect(back.locator('.set__kg').first()).toHaveValue('32.5')
+  await expect(back.locator('.remark')).toHaveValue('注意护腰')
+  await expect(back.locator('.photo img')).toHaveCount(1)
+  await slidIn(screen)
+  await back.scrollIntoViewIfNeeded()
+  await look(page, 'inclass-draft-restored')
+
+  await back.locator('.set__reps').first().fill('10')
+  const upload = page.waitForRequest((r) => new URL(r.url()).pathname === '/service/statistics/member-action-remarks')
+  await back.getByRole('button', { name: '提交' }).click()
+  const sent = new URLSearchParams((await upload).postData() ?? '')
+  expect(sent.get('content')).toBe('注意护腰')
+  const png = Buffer.from(sent.getAll('pic[]')[0].slice('data:image/png;base64,'.length), 'base64')
+  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([300, 225])
+  await expect(back.locator('.remark--done')).toHaveText('注意护腰')
+  await expect.poll(() => draftsOf(page, running.id)).toEqual([])
+})
+
+test('a class under way without a plan gets one from a template', async ({ page }) => {
+  const session = await seedSession(page, club, 'coach')
+  const bare = (await todaysClasses(page, session)).find((c) => c.status === 1 && c.edit === 0)!
+  const checkIn = await page.request.get(service(club, session, `/class/in?id=${bare.id}&member_id=${bare.member_id}`))
+  expect((await checkIn.json()).code).toBe(1)
+
+  const list = await openClassTab(page)
+  await list.locator(`.card[data-class-id="${bare.id}"]`).getByRole('button', { name: '上课中' }).click()
+  const screen = page.locator('[data-screen="coach_sk_class"]')
+  const control = screen.locator('.stages__plan')
+  await expect(control).toHaveText('选择模板')
+  await expect(screen.locator('.next')).toHaveCount(0)
+  await control.click()
+  const entries = page.locator('.templates__entry')
+  await expect(entries.first()).toBeVisible()
+  expect(await entries.first().evaluate((el) => el.getBoundingClientRect().height)).toBe(34)
+  const title = (await entries.first().textContent())!.trim()
+  await look(page, 'inclass-templates')
+
+  const chosen = page.waitForRequest((r) => new URL(r.url()).pathname === '/service/statistics/classmbj')
+  await entries.first().click()
+  const form = new URLSearchParams((await chosen).postData() ?? '')
+  expect([form.get('class_id'), form.get('member_id')]).toEqual([String(bare.id), String(bare.member_id)])
+  await expect(control).toHaveText(title)
+  await expect(entries.first()).toBeHidden()
+  await expect(screen.locator('.action').first()).toBeVisible()
+  await expect(screen.locator('.next__button')).toHaveText(/下个阶段|完成训练/)
+  await look(page, 'inclass-template-chosen')
+
+  // An action added through the picker shows in the stage; "更换" puts another in its place.
+  const cards = screen.locator('.action')
+  const before = await cards.count()
+  const inStage = await screen.locator('.action__title').allTextContents()
+  await screen.getByRole('button', { name: '添加动作' }).click()
+  const picker = page.locator('[data-screen="course_action"]')
+  const escape = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  const fresh = (skip: string[]) =>
+    picker.locator('.entry').filter({ hasNotText: new RegExp(skip.map(escape).join('|')) }).first()
+  await fresh(inStage).click()
+  const added = (await fresh(inStage).locator('.entry__title').textContent())!.trim()
+  await page.locator('.count__ok').click()
+  await expect(picker).toHaveCount(0)
+  await expect(cards).toHaveCount(before + 1)
+  await expect(cards.last().locator('.action__title')).toHaveText(added)
+
+  await cards.last().getByRole('button', { name: '修改' }).click()
+  await page.getByRole('button', { name: '更换' }).click()
+  await expect(picker.locator('.entry').first()).toBeVisible()
+  const other = fresh([...inStage, added])
+  const replacement = (await other.locator('.entry__title').textContent())!.trim()
+  await other.click()
+  await page.locator('.count__ok').click()
+  await expect(picker).toHaveCount(0)
+  await expect(cards).toHaveCount(before + 1)
+  await expect(cards.last().locator('.action__title')).toHaveText(replacement)
+  await cards.last().scrollIntoViewIfNeeded()
+  await look(page, 'inclass-action-replaced')
+})

@@ -1,0 +1,527 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import { KIND, TEST_FORMAT, type Kind } from '../db/health.js'
+import { fail, input, ok, paged, type Input } from '../reply.js'
+import { readPngDataUrl, removePicture, storePicture } from '../pictures.js'
+
+const SESSIONS_MIN = 1
+const SESSIONS_MAX = 15
+const ADVICE_MAX = 1000
+const VALUE_MAX = 20
+const STORAGE_MAX = 64 * 1024
+const HISTORY_PAGE = 10
+
+interface HealthRow {
+  member_id: number
+  type: number
+  count: number
+  fitness_goal: string
+  stage: string
+  train: string
+  disease: string
+  assessment: string
+  othersuggestions: string
+  sign: string
+}
+
+interface TemplateRow {
+  id: number
+  pid: number
+  title: string
+  type: number
+  normal_range: string
+  unit: string
+}
+
+interface ValueRow {
+  item_id: number
+  num: string
+  minimum: string
+  maximum: string
+  target: string
+}
+
+interface TestRow {
+  id: number
+  format: number
+  created_at: number
+}
+
+const chars = (s: string) => [...s].length
+
+/** A JSON text of exactly `length` strings, each at most `max` characters. */
+function textList(raw: string, length: number, max = ADVICE_MAX): string[] | null {
+  let value: unknown
+  try {
+    value = JSON.parse(raw)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(value) || value.length !== length) return null
+  if (!value.every((s) => typeof s === 'string' && chars(s) <= max)) return null
+  return value as string[]
+}
+
+const storedList = (text: string): string[] => {
+  try {
+    const v: unknown = JSON.parse(text)
+    return Array.isArray(v) ? v.map((s) => (typeof s === 'string' ? s : '')) : []
+  } catch {
+    return []
+  }
+}
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
+const numeric = (s: string) => (DECIMAL.test(s.trim()) ? Number(s) : NaN)
+
+/** Low and high of a range text "low-high" (the high part ends at a second "-"). */
+function rangeOf(text: string): { low: number; high: number } {
+  const parts = text.split('-')
+  return { low: numeric(parts[0] ?? ''), high: numeric(parts[1] ?? '') }
+}
+
+/** The evaluation of a measurement against its standard range. */
+function assessment(value: string, minimum: string, maximum: string): string {
+  const v = numeric(value)
+  if (Number.isNaN(v)) return ''
+  const lo = numeric(minimum)
+  const hi = numeric(maximum)
+  if (!Number.isNaN(lo) && v < lo) return '偏低'
+  if (!Number.isNaN(hi) && v > hi) return '偏高'
+  return Number.isNaN(lo) && Number.isNaN(hi) ? '' : '正常'
+}
+
+function dateText(seconds: number): string {
+  const d = new Date(seconds * 1000)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+}
+
+/** Repository of the health family: statements prepared once. */
+function repository(db: Database) {
+  const member = db.prepare('SELECT 1 FROM members WHERE id = ? AND coach_id = ?').pluck()
+  const options = db.prepare('SELECT id, title FROM health_options WHERE type = ? ORDER BY sort, id')
+  const optionTitles = db.prepare('SELECT title FROM health_options WHERE type = ?').pluck()
+  const record = db.prepare('SELECT * FROM health_records WHERE member_id = ? AND type = ?')
+  const savePlan = db.prepare(
+    `INSERT INTO health_records (member_id, type, count, fitness_goal, stage, train, updated_at)
+     VALUES (@member_id, 1, @count, @fitness_goal, @stage, @train, @now)
+     ON CONFLICT (member_id, type) DO UPDATE SET count = excluded.count, fitness_goal = excluded.fitness_goal,
+       stage = excluded.stage, train = excluded.train, updated_at = excluded.updated_at`,
+  )
+  // A questionnaire answered anew waits for a new signature.
+  const saveQuestionnaire = db.prepare(
+    `INSERT INTO health_records (member_id, type, count, disease, assessment, othersuggestions, sign, updated_at)
+     VALUES (@member_id, 2, @count, @disease, @assessment, @othersuggestions, '', @now)
+     ON CONFLICT (member_id, type) DO UPDATE SET count = excluded.count, disease = excluded.disease,
+       assessment = excluded.assessment, othersuggestions = excluded.othersuggestions, sign = '',
+       updated_at = excluded.updated_at`,
+  )
+  const saveSign = db.prepare(
+    'UPDATE health_records SET sign = ?, updated_at = ? WHERE member_id = ? AND type = 2',
+  )
+  const templates = db.prepare(
+    `SELECT i.id, i.pid, i.title, i.type, i.normal_range, i.unit FROM physical_templates i
+     LEFT JOIN physical_templates g ON g.id = i.pid
+     WHERE i.kind = ? ORDER BY COALESCE(g.sort, i.sort), i.pid <> 0, i.sort, i.id`,
+  )
+  const latestTest = db.prepare(
+    'SELECT id, format, created_at FROM physical_tests WHERE member_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+  )
+  const values = db.prepare(
+    'SELECT item_id, num, minimum, maximum, target FROM physical_values WHERE test_id = ?',
+  )
+  const addTest = db.prepare(
+    'INSERT INTO physical_tests (member_id, kind, format, created_at) VALUES (?, ?, ?, ?)',
+  )
+  const addValue = db.prepare(
+    'INSERT INTO physical_values (test_id, item_id, num, minimum, maximum, target) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const historyCount = db
+    .prepare('SELECT COUNT(*) FROM physical_tests WHERE member_id = ? AND kind = 1')
+    .pluck()
+  const history = db.prepare(
+    'SELECT created_at FROM physical_tests WHERE member_id = ? AND kind = 1 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+  )
+  return {
+    isCoachMember: (memberId: number, staffId: number) => member.get(memberId, staffId) !== undefined,
+    options: (type: number) => options.all(type) as { id: number; title: string }[],
+    optionTitles: (type: number) => new Set(optionTitles.all(type) as string[]),
+    record: (memberId: number, type: number) => record.get(memberId, type) as HealthRow | undefined,
+    savePlan: (row: {
+      member_id: number
+      count: number
+      fitness_goal: string
+      stage: string
+      train: string
+      now: number
+    }) => savePlan.run(row),
+    saveQuestionnaire: (row: {
+      member_id: number
+      count: number
+      disease: string
+      assessment: string
+      othersuggestions: string
+      now: number
+    }) => saveQuestionnaire.run(row),
+    saveSign: (memberId: number, sign: string, now: number) => saveSign.run(sign, now, memberId),
+    templates: (kind: Kind) => templates.all(kind) as TemplateRow[],
+    latestTest: (memberId: number, kind: Kind) => latestTest.get(memberId, kind) as TestRow | undefined,
+    values: (testId: number) => new Map((values.all(testId) as ValueRow[]).map((v) => [v.item_id, v])),
+    addTest: db.transaction(
+      (
+        memberId: number,
+        kind: Kind,
+        now: number,
+        rows: { item: number; num: string; minimum: string; maximum: string; target: string }[],
+      ) => {
+        const test = Number(
+          addTest.run(memberId, kind, kind === KIND.physical ? TEST_FORMAT.withUnits : 1, now)
+            .lastInsertRowid,
+        )
+        for (const r of rows) addValue.run(test, r.item, r.num, r.minimum, r.maximum, r.target)
+        return test
+      },
+    ),
+    historyCount: (memberId: number) => historyCount.get(memberId) as number,
+    history: (memberId: number, limit: number, offset: number) =>
+      (history.all(memberId, limit, offset) as { created_at: number }[]).map((r) => r.created_at),
+  }
+}
+
+type Repository = ReturnType<typeof repository>
+
+interface Group {
+  row: TemplateRow
+  items: TemplateRow[]
+}
+
+function grouped(rows: TemplateRow[]): Group[] {
+  const groups: Group[] = []
+  const byId = new Map<number, Group>()
+  for (const row of rows) {
+    if (row.pid === 0) {
+      const g = { row, items: [] }
+      groups.push(g)
+      byId.set(row.id, g)
+    } else byId.get(row.pid)?.items.push(row)
+  }
+  return groups
+}
+
+/** The groups of a member's latest physical test as the test screen reads them. */
+function physicalGroups(repo: Repository, test: TestRow, withUnits: boolean) {
+  const values = repo.values(test.id)
+  return grouped(repo.templates(KIND.physical)).map(({ row, items }) => {
+    const son = items.map((item) => {
+      const v = values.get(item.id)
+      const num = v?.num ?? ''
+      const minimum = v?.minimum ?? ''
+      const maximum = v?.maximum ?? ''
+      return {
+        name: item.title,
+        minimum,
+        maximum,
+        physical_value: num,
+        ...(withUnits ? { unit: item.unit } : {}),
+        assessment: row.type === 1 ? '' : assessment(num, minimum, maximum),
+      }
+    })
+    return { name: row.title, type: row.type, physical_value: son[0]?.physical_value ?? '', son }
+  })
+}
+
+/** The two headline values of the latest physical test (health score, visceral fat level); empty without one. */
+export function latestHeadline(
+  repo: Repository,
+  memberId: number,
+): { name: string; physical_value: string }[] {
+  const test = repo.latestTest(memberId, KIND.physical)
+  if (!test) return []
+  return physicalGroups(repo, test, false)
+    .filter((g) => g.type === 1)
+    .map((g) => ({ name: g.name, physical_value: g.physical_value }))
+}
+
+type Checked =
+  | { ok: true; rows: { item: number; num: string; minimum: string; maximum: string; target: string }[] }
+  | { ok: false; message: string }
+
+const text = (v: unknown): string | null =>
+  typeof v === 'string'
+    ? v.trim()
+    : typeof v === 'number' && Number.isFinite(v)
+      ? String(v)
+      : v === undefined
+        ? ''
+        : null
+
+/**
+ * Reads `storage` against the template: every object names a template group or
+ * one of its items (each once); values are short texts, measurements numbers,
+ * and headline values inside their normal range.
+ */
+function readStorage(raw: string, kind: Kind, templates: TemplateRow[]): Checked {
+  const bad: Checked = { ok: false, message: '参数错误' }
+  if (raw.length > STORAGE_MAX) return { ok: false, message: '上传内容过大' }
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(raw)
+  } catch {
+    return bad
+  }
+  if (!Array.isArray(parsed) || parsed.length === 0) return bad
+  const byId = new Map(templates.map((t) => [t.id, t]))
+  const seen = new Set<number>()
+  const rows: { item: number; num: string; minimum: string; maximum: string; target: string }[] = []
+  for (const entry of parsed) {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return bad
+    const e = entry as Record<string, unknown>
+    const id = Number(e.id)
+    const pid = Number(e.pid)
+    const t = byId.get(id)
+    if (!t || t.pid !== pid || seen.has(id)) return bad
+    seen.add(id)
+    if (t.pid === 0) continue
+    const fields = {
+      num: text(e.num),
+      minimum: text(e.minimum),
+      maximum: text(e.maximum),
+      target: text(e.target),
+    }
+    const values = Object.values(fields)
+    if (values.some((v) => v === null || chars(v) > VALUE_MAX)) return bad
+    const row = {
+      item: id,
+      num: fields.num!,
+      minimum: fields.minimum!,
+      maximum: fields.maximum!,
+      target: fields.target!,
+    }
+    if (kind === KIND.physical) {
+      const group = byId.get(t.pid)
+      if (group?.type === 1) {
+        const { low, high } = rangeOf(t.normal_range)
+        const n = row.num === '' ? 0 : numeric(row.num)
+        if (!(low < n && n <= high)) return { ok: false, message: `${t.title}不在范围！` }
+        row.minimum = ''
+        row.maximum = ''
+      } else if ([row.num, row.minimum, row.maximum].some((v) => v !== '' && Number.isNaN(numeric(v)))) {
+        return { ok: false, message: `${t.title}必须是数字` }
+      }
+      row.target = ''
+    } else {
+      row.minimum = ''
+      row.maximum = ''
+    }
+    rows.push(row)
+  }
+  if (rows.length === 0) return bad
+  return { ok: true, rows }
+}
+
+function sessions(fields: Input): number | null {
+  const n = fields.int('fitness_num', 0)
+  return n >= SESSIONS_MIN && n <= SESSIONS_MAX ? n : null
+}
+
+/** Health plans and questionnaires, physical tests and fitness assessments of the coach's members. */
+const health: FastifyPluginAsync = async (app) => {
+  const repo = repository(app.db)
+
+  /** The member id of a request, when the member is in the signed-in coach's care. */
+  const memberOf = (fields: Input, staffId: number): number | null => {
+    const id = fields.int('member_id', 0)
+    return id > 0 && repo.isCoachMember(id, staffId) ? id : null
+  }
+  const NO_MEMBER = '未找到该会员'
+
+  app.get('/mymember/health-question', async (request) => {
+    const fields = input(request)
+    if (memberOf(fields, request.staff.id) === null) return fail(NO_MEMBER)
+    const type = fields.int('type', 0)
+    if (type !== 1 && type !== 2) return fail('参数错误')
+    return ok(repo.options(type))
+  })
+
+  app.get('/healthy', async (request) => {
+    const fields = input(request)
+    const memberId = memberOf(fields, request.staff.id)
+    if (memberId === null) return fail(NO_MEMBER)
+    const type = fields.int('type', 0)
+    if (type !== 1 && type !== 2) return fail('参数错误')
+    const row = repo.record(memberId, type)
+    if (!row) return ok({ count: 0, data: {} })
+    if (type === 1) {
+      return ok({
+        count: row.count,
+        data: { fitness_goal: row.fitness_goal, stage: storedList(row.stage), train: storedList(row.train) },
+      })
+    }
+    return ok({
+      count: row.count,
+      data: {
+        disease: row.disease,
+        assessment: storedList(row.assessment),
+        othersuggestions: storedList(row.othersuggestions),
+        sign: row.sign,
+      },
+    })
+  })
+
+  app.post('/healthy/add', async (request) => {
+    const fields = input(request)
+    const memberId = memberOf(fields, request.staff.id)
+    if (memberId === null) return fail(NO_MEMBER)
+    const now = app.clock.seconds()
+    const type = fields.int('type', 0)
+
+    if (type === 1) {
+      const goal = fields.text('fitness_goal', '').trim()
+      if (!repo.optionTitles(1).has(goal)) return fail('请选择健康目标!')
+      const count = sessions(fields)
+      if (count === null) return fail('每周健身次数应为1-15次')
+      const stage = textList(fields.text('stage', ''), 3)
+      const train = textList(fields.text('train', ''), 3)
+      if (!stage || !train) return fail('参数错误')
+      const editing = fields.text('difference', '') === 'edit'
+      if (editing && !repo.record(memberId, 1)) return fail('该会员还没有健康方案')
+      repo.savePlan({
+        member_id: memberId,
+        count,
+        fitness_goal: goal,
+        stage: JSON.stringify(stage),
+        train: JSON.stringify(train),
+        now,
+      })
+      return { ...ok(null), message: editing ? '修改成功' : '添加成功' }
+    }
+
+    if (type !== 2) return fail('参数错误')
+
+    // The member's signature of the questionnaire just answered.
+    if (fields.raw('sign') !== undefined && fields.raw('disease') === undefined) {
+      const stored = repo.record(memberId, 2)
+      if (!stored) return fail('请先填写健康问答')
+      const read = readPngDataUrl(fields.text('sign', ''), { what: '签名' })
+      if (!read.png) return fail(read.message)
+      const address = storePicture(app.db, read.png)
+      repo.saveSign(memberId, address, now)
+      if (stored.sign) removePicture(app.db, stored.sign)
+      return { ...ok(null), message: '签名成功' }
+    }
+
+    const chosen = fields.text('disease', '').split(',')
+    const known = repo.optionTitles(2)
+    if (chosen.some((d) => !known.has(d)) || new Set(chosen).size !== chosen.length)
+      return fail('请选择疾病史!')
+    const count = sessions(fields)
+    if (count === null) return fail('每周健身次数应为1-15次')
+    const answer = textList(fields.text('assessment', ''), 1)
+    const other = textList(fields.text('othersuggestions', ''), 1)
+    if (!answer || !other) return fail('参数错误')
+    const previous = repo.record(memberId, 2)
+    repo.saveQuestionnaire({
+      member_id: memberId,
+      count,
+      disease: chosen.join(','),
+      assessment: JSON.stringify(answer),
+      othersuggestions: JSON.stringify(other),
+      now,
+    })
+    if (previous?.sign) removePicture(app.db, previous.sign)
+    return { ...ok(null), message: '提交成功' }
+  })
+
+  app.get('/mymember/py', async (request) => {
+    const fields = input(request)
+    const memberId = memberOf(fields, request.staff.id)
+    if (memberId === null) return fail(NO_MEMBER)
+    const type = fields.int('type', 0)
+    if (type === 2) {
+      const test = repo.latestTest(memberId, KIND.fitness)
+      if (!test) return ok({ type: 0, data: [] })
+      const values = repo.values(test.id)
+      const groups = grouped(repo.templates(KIND.fitness)).map(({ row, items }) => ({
+        name: row.title,
+        son: items.map((item) => ({
+          name: item.title,
+          physical_value: values.get(item.id)?.num ?? '',
+          target: values.get(item.id)?.target ?? '',
+        })),
+      }))
+      return ok({ type: 1, data: groups })
+    }
+    if (type !== 1) return fail('参数错误')
+    const test = repo.latestTest(memberId, KIND.physical)
+    if (!test) return ok({ type: 0, data: [] })
+    if (test.format === TEST_FORMAT.plain) {
+      // Older tests list the measurements first and the headline groups last.
+      const groups = physicalGroups(repo, test, false)
+      return ok({
+        type: 1,
+        data: [...groups.filter((g) => g.type !== 1), ...groups.filter((g) => g.type === 1)],
+      })
+    }
+    const groups = physicalGroups(repo, test, true)
+    return ok({
+      type: 3,
+      data: [
+        {
+          time: dateText(test.created_at),
+          body_data: [...groups.filter((g) => g.type === 1), ...groups.filter((g) => g.type !== 1)],
+        },
+      ],
+    })
+  })
+
+  app.get('/mymember/ergodic', async (request) => {
+    const type = input(request).int('type', 0)
+    if (type !== KIND.physical && type !== KIND.fitness) return fail('参数错误')
+    const data = grouped(repo.templates(type)).map(({ row, items }) => ({
+      id: row.id,
+      pid: row.pid,
+      title: row.title,
+      ...(type === KIND.physical ? { type: row.type } : {}),
+      children: items.map((item) => ({
+        id: item.id,
+        pid: item.pid,
+        title: item.title,
+        ...(type === KIND.physical ? { normal_range: item.normal_range } : {}),
+      })),
+    }))
+    return ok(data)
+  })
+
+  app.post('/mymember/member-aptamer', async (request) => {
+    const fields = input(request)
+    const memberId = memberOf(fields, request.staff.id)
+    if (memberId === null) return fail(NO_MEMBER)
+    const type = fields.int('type', 0)
+    if (type !== KIND.physical && type !== KIND.fitness) return fail('参数错误')
+    const checked = readStorage(fields.text('storage', ''), type, repo.templates(type))
+    if (!checked.ok) return fail(checked.message)
+    repo.addTest(memberId, type, app.clock.seconds(), checked.rows)
+    return { ...ok(null), message: '保存成功' }
+  })
+
+  app.get('/mymember/py-hs', async (request) => {
+    const fields = input(request)
+    const memberId = memberOf(fields, request.staff.id)
+    if (memberId === null) return fail(NO_MEMBER)
+    const { page, pageSize, offset } = fields.page(HISTORY_PAGE, HISTORY_PAGE)
+    const total = repo.historyCount(memberId)
+    const items = repo.history(memberId, pageSize, offset).map((at) => ({ time: dateText(at) }))
+    return paged(items, page, pageSize, total)
+  })
+}
+
+export default health
+
+/** For the member detail: the headline values of a member's latest test. */
+export function headlineReader(
+  db: Database,
+): (memberId: number) => { name: string; physical_value: string }[] {
+  const repo = repository(db)
+  return (memberId) => latestHeadline(repo, memberId)
+}

@@ -1,0 +1,191 @@
+// What a coach has entered on one action card and not yet submitted: set rows,
+// the time field, the remark and the photos. It stays with its action (keyed by
+// stage and action id) when the plan is drawn again or reloaded, and is kept
+// as a local draft until the service accepts the result.
+import { drafts, WEEK_MS } from '@/host/drafts'
+import type { PlanAction, PlanStage } from '../plan'
+
+export interface SetRow {
+  kg: string
+  reps: string
+}
+
+export interface CardState {
+  sets: SetRow[]
+  time: string
+  remark: string
+  /** The photos, each already scaled and encoded as a PNG data URL, in the order taken. */
+  photos: string[]
+  /** The values came back from a draft kept on this phone. */
+  restored: boolean
+}
+
+type Id = string | number
+
+export const isSets = (a: Pick<PlanAction, 'unit'>): boolean => String(a.unit) === '1'
+/** A unit that is neither missing nor sets: a time (or other amount) field. */
+export const isTimed = (a: Pick<PlanAction, 'unit'>): boolean =>
+  a.unit !== undefined && a.unit !== null && String(a.unit) !== '' && !isSets(a)
+
+export const cardKey = (stage: Pick<PlanStage, 'id'>, action: Pick<PlanAction, 'action_id'>): string =>
+  `${String(stage.id)}/${String(action.action_id)}`
+
+export function freshCard(action: PlanAction): CardState {
+  const rows = isSets(action) ? Math.max(0, action.number) : 0
+  return {
+    sets: Array.from({ length: rows }, () => ({ kg: '', reps: '' })),
+    time: isTimed(action) ? String(action.number) : '',
+    remark: '',
+    photos: [],
+    restored: false,
+  }
+}
+
+/** The sets a submission carries: rows with both fields filled, in order. */
+export function filledSets(rows: SetRow[]): { num1: string; num2: string }[] {
+  return rows
+    .map((r) => ({ num1: r.kg.trim(), num2: r.reps.trim() }))
+    .filter((s) => s.num1 !== '' && s.num2 !== '')
+}
+
+/** `action_number` as sent: JSON text of the sets, the time field's text, or 0 when the card has none. */
+export function resultText(action: PlanAction, card: CardState): string {
+  if (isSets(action)) return JSON.stringify(filledSets(card.sets))
+  if (isTimed(action)) return card.time
+  return '0'
+}
+
+/** Something differs from a card as it starts: worth keeping as a draft. */
+export function hasEntries(action: PlanAction, card: CardState): boolean {
+  const start = freshCard(action)
+  return (
+    card.remark !== '' ||
+    card.photos.length > 0 ||
+    card.time !== start.time ||
+    card.sets.length !== start.sets.length ||
+    card.sets.some((r) => r.kg !== '' || r.reps !== '')
+  )
+}
+
+// ── drafts on this phone ──
+
+const DRAFTS = 'inclass/'
+const draftKey = (classId: Id, key: string) => `${DRAFTS}${String(classId)}/${key}`
+
+interface Draft {
+  sets: SetRow[]
+  time: string
+  remark: string
+  photos: string[]
+}
+
+const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [])
+
+function readDraft(v: unknown): Draft | null {
+  if (!v || typeof v !== 'object') return null
+  const d = v as Record<string, unknown>
+  const sets = Array.isArray(d.sets)
+    ? d.sets.map((r) => {
+        const row = (r && typeof r === 'object' ? r : {}) as Record<string, unknown>
+        return { kg: typeof row.kg === 'string' ? row.kg : '', reps: typeof row.reps === 'string' ? row.reps : '' }
+      })
+    : []
+  return {
+    sets,
+    time: typeof d.time === 'string' ? d.time : '',
+    remark: typeof d.remark === 'string' ? d.remark : '',
+    photos: texts(d.photos).filter((p) => p.startsWith('data:image/png;base64,')),
+  }
+}
+
+// A card is written as it changes, photos and all; while one write of a card
+// is under way only the latest state waits behind it, so typing never queues
+// up copies of the photos, and the last state (or the removal) always lands last.
+const waiting = new Map<string, () => Promise<unknown>>()
+const writing = new Map<string, Promise<void>>()
+
+function latest(key: string, write: () => Promise<unknown>): Promise<void> {
+  waiting.set(key, write)
+  let run = writing.get(key)
+  if (!run) {
+    const next = () => {
+      const w = waiting.get(key)
+      waiting.delete(key)
+      return w
+    }
+    run = (async () => {
+      try {
+        for (let w = next(); w; w = next()) await w()
+      } finally {
+        // In the same turn as the last look at `waiting`: a later change starts a new run.
+        writing.delete(key)
+      }
+    })()
+    writing.set(key, run)
+  }
+  return run
+}
+
+export const cardDrafts = {
+  save(classId: Id, key: string, action: PlanAction, card: CardState): Promise<void> {
+    const at = draftKey(classId, key)
+    if (!hasEntries(action, card)) return latest(at, () => drafts().remove(at))
+    // Taken now: the card goes on changing while the write waits its turn.
+    const draft: Draft = JSON.parse(JSON.stringify({ sets: card.sets, time: card.time, remark: card.remark, photos: card.photos }))
+    return latest(at, () => drafts().put(at, draft))
+  },
+  drop(classId: Id, key: string): Promise<void> {
+    const at = draftKey(classId, key)
+    return latest(at, () => drafts().remove(at))
+  },
+  /** The card as its draft left it, or null when there is none. */
+  async restore(classId: Id, key: string, action: PlanAction): Promise<CardState | null> {
+    const draft = readDraft((await drafts().get(draftKey(classId, key)))?.value)
+    if (!draft) return null
+    const start = freshCard(action)
+    const sets = isSets(action) ? (draft.sets.length >= start.sets.length ? draft.sets : [...draft.sets, ...start.sets.slice(draft.sets.length)]) : []
+    return { sets, time: isTimed(action) ? draft.time : '', remark: draft.remark, photos: draft.photos, restored: true }
+  },
+  /** Drafts nobody came back to within a week are not worth keeping. */
+  sweep(): Promise<number> {
+    return drafts().sweep(DRAFTS, WEEK_MS)
+  },
+}
+
+// ── last time: what this member did for an action, as recorded from this phone ──
+
+const LAST = 'lasttime/'
+
+export interface LastTime {
+  sets?: { num1: string; num2: string }[]
+  time?: string
+  unit: string
+}
+
+export const lastTimes = {
+  record(memberId: Id, actionId: Id, entry: LastTime): Promise<unknown> {
+    return drafts().put(`${LAST}${String(memberId)}/${String(actionId)}`, entry)
+  },
+  async read(memberId: Id, actionId: Id): Promise<LastTime | null> {
+    const v = (await drafts().get<unknown>(`${LAST}${String(memberId)}/${String(actionId)}`))?.value
+    if (!v || typeof v !== 'object') return null
+    const e = v as Record<string, unknown>
+    const sets = Array.isArray(e.sets)
+      ? e.sets
+          .filter((s): s is Record<string, unknown> => !!s && typeof s === 'object')
+          .map((s) => ({ num1: String(s.num1 ?? ''), num2: String(s.num2 ?? '') }))
+      : undefined
+    return { sets, time: typeof e.time === 'string' ? e.time : undefined, unit: typeof e.unit === 'string' ? e.unit : '' }
+  },
+}
+
+/** "上次 20kg×12 · 25kg×8", "上次 60s"; empty when there is nothing to show. */
+export function lastTimeText(last: LastTime | null, unitText: string): string {
+  if (!last) return ''
+  if (last.sets) {
+    if (last.sets.length === 0) return ''
+    return `上次 ${last.sets.map((s) => `${s.num1}kg×${s.num2}`).join(' · ')}`
+  }
+  if (last.time !== undefined && last.time !== '') return `上次 ${last.time}${unitText}`
+  return ''
+}
