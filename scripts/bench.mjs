@@ -225,7 +225,7 @@ const TRANSITIONS = [
   { name: 'class list', wait: 500, tap: '[data-tab="coach_class"]', drawn: at('coach_class', '.card'), request: /\/statistics\/classlist/ },
   { name: 'member list page', tap: '[data-opens="purchase"]', drawn: at('purchase', '.member-row'), request: /\/coach\/private-course/ },
   { name: 'member detail', path: ['[data-opens="purchase"]'], tap: at('purchase', '.member-row'), drawn: at('member_detail', '.who__name'), request: /\/mymember\/memberdetails/ },
-  { name: 'in-class screen', path: ['[data-tab="coach_class"]'], tap: at('coach_class', '.card__button:text-is("上课中")'), drawn: at('coach_sk_class', '[data-in-class-drawn]'), request: /\/statistics\/membermblist/ },
+  { name: 'in-class screen', path: ['[data-tab="coach_class"]'], tap: at('coach_class', '.card__button:text-is("上课中")'), drawn: at('coach_sk_class', '.stages'), request: /\/statistics\/membermblist/ },
   { name: 'timetable', path: ['[data-opens="york"]', at('york', '.member-row')], tap: at('choose', '.course button'), drawn: at('timetable', '.block'), request: /\/member\/table/ },
   { name: 'statistics tab', tap: '[data-opens="sell-stat"]', drawn: at('sell-stat', '.deal__value'), request: /\/newcoach\?/ },
 ]
