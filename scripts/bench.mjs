@@ -476,6 +476,17 @@ async function main() {
     mkdirSync(join(ROOT, 'bench'), { recursive: true })
     writeFileSync(join(ROOT, 'bench', SHORT ? 'results-short.json' : 'results.json'), JSON.stringify(results, null, 2) + '\n')
     printTable(results)
+    // A measure not taken is a bench (or app) that broke; slow figures are never a failure.
+    const missing = [
+      ...(ONLY ? [] : [['cold start', cold.app], ['JS before first screen', cold.jsBefore], ['photo', pic.appMs]].filter(([, v]) => !Number.isFinite(v)).map(([n]) => n)),
+      ...taps.filter((t) => t.skipped).map((t) => `tap → ${t.name}`),
+      ...heaps.filter((h) => h.skipped).map((h) => `heap: ${h.name}`),
+      ...(list.skipped && wanted('list') ? ['long list'] : []),
+    ]
+    if (missing.length) {
+      console.error(`\nNot measured: ${missing.join(', ')}`)
+      process.exitCode = 1
+    }
   } finally {
     await browser.close()
     svc.stop()
