@@ -241,6 +241,7 @@ async function transitions(browser, svc, session) {
   for (const t of TRANSITIONS) {
     const times = []
     const trips = []
+    const asks = []
     let skipped = ''
     for (let i = 0; i < RUNS && !skipped; i++) {
       const { context, page } = await newPage(browser, svc.url, session)
@@ -265,10 +266,11 @@ async function transitions(browser, svc, session) {
         await page.waitForFunction(() => window.__firstSeen.drawn !== undefined, null, { timeout: 15_000 })
         const m = await page.evaluate((re) => {
           const rt = performance.getEntriesByType('resource').find((e) => new RegExp(re).test(e.name))
-          return { drawn: window.__firstSeen.drawn - window.__tapAt, trip: rt ? rt.responseEnd - rt.startTime : NaN }
+          return { drawn: window.__firstSeen.drawn - window.__tapAt, trip: rt ? rt.responseEnd - rt.startTime : NaN, asked: rt ? rt.startTime - window.__tapAt : NaN }
         }, t.request.source)
         times.push(m.drawn)
         trips.push(m.trip)
+        asks.push(m.asked)
       } catch (e) {
         skipped = String(e.message ?? e).split('\n')[0].slice(0, 80)
       } finally {
@@ -278,7 +280,7 @@ async function transitions(browser, svc, session) {
     const drawn = median(times)
     const trip = median(trips)
     const wait = t.wait ?? 0
-    rows.push({ name: t.name, drawnMs: round(drawn), roundTripMs: round(trip), designedWaitMs: wait, clientMs: round(drawn - trip - wait), target: 'client ≤ 100 ms', skipped: skipped || undefined })
+    rows.push({ name: t.name, drawnMs: round(drawn), roundTripMs: round(trip), askedAfterMs: round(median(asks)), designedWaitMs: wait, clientMs: round(drawn - trip - wait), target: 'client ≤ 100 ms', skipped: skipped || undefined })
   }
   return rows
 }
@@ -501,7 +503,7 @@ function printTable(r) {
   line('JS before first screen (KB gz)', r.jsBeforeFirstScreenKB, 60, 'target ≤ 60')
   for (const t of r.transitions) {
     if (t.skipped) line(`tap → ${t.name}`, '—', '—', `skipped: ${t.skipped}`)
-    else line(`tap → ${t.name} (ms)`, t.drawnMs, t.roundTripMs, `client ${t.clientMs} ms${t.designedWaitMs ? ` after its ${t.designedWaitMs} ms wait` : ''} (target ≤ 100)`)
+    else line(`tap → ${t.name} (ms)`, t.drawnMs, t.roundTripMs, `client ${t.clientMs} ms${t.designedWaitMs ? ` after its ${t.designedWaitMs} ms wait` : ''}, asked at ${t.askedAfterMs} ms (target ≤ 100)`)
   }
   line('photo 4000×3000 → 300 px PNG (ms)', r.photo.appMs, r.photo.bareMs, `${r.photo.ratio}`)
   for (const h of r.heap) {
