@@ -1,62 +1,8 @@
-import { rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { LaunchOptions, Locator, Page } from '@playwright/test'
-import QRCode from 'qrcode'
-import { test as base, demoService, expect, seedSession, shot, type Club, type Session } from './harness'
+import type { Locator, Page } from '@playwright/test'
+import { demoService, expect, seedSession, shot, type Club, type Session } from './harness'
+import { withFakeCamera } from './camera'
 
-// Chromium's fake camera plays this file; the test writes into it the code the member shows.
-// (Not under test-results/: Playwright clears that while the browser runs.)
-const CAMERA_FILE = join(tmpdir(), `coach-e2e-camera-${process.pid}.y4m`)
-const W = 640
-const H = 480
-
-/** One 640 × 480 frame (4:2:0): the QR code of `text` in the middle of a light picture, or only the picture. */
-function showOnCamera(text: string | null): void {
-  const y = Buffer.alloc(W * H, 200)
-  if (text !== null) {
-    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
-    const quiet = 4
-    const cell = Math.floor((Math.min(W, H) * 0.8) / (modules.size + 2 * quiet))
-    const side = cell * (modules.size + 2 * quiet)
-    const left = Math.floor((W - side) / 2)
-    const top = Math.floor((H - side) / 2)
-    for (let py = 0; py < side; py++) {
-      for (let px = 0; px < side; px++) {
-        const r = Math.floor(py / cell) - quiet
-        const c = Math.floor(px / cell) - quiet
-        const dark = r >= 0 && c >= 0 && r < modules.size && c < modules.size && modules.get(r, c)
-        y[(top + py) * W + left + px] = dark ? 16 : 235
-      }
-    }
-  }
-  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128)
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma])
-  writeFileSync(
-    CAMERA_FILE,
-    Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]),
-  )
-}
-
-// This file's browser gets the fake camera (a worker of its own).
-const test = base.extend<object, { launchOptions: LaunchOptions }>({
-  launchOptions: [
-    async ({ launchOptions }, use) => {
-      showOnCamera(null)
-      await use({
-        ...launchOptions,
-        args: [
-          ...(launchOptions.args ?? []),
-          '--use-fake-ui-for-media-stream',
-          '--use-fake-device-for-media-stream',
-          `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
-        ],
-      })
-      rmSync(CAMERA_FILE, { force: true })
-    },
-    { scope: 'worker' },
-  ],
-})
+const { test, showOnCamera } = withFakeCamera('classes')
 
 const club = demoService({ now: '2025-03-10T09:30:00+08:00' })
 

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { buildApp, type AppOptions } from './app.js'
 import { input, ok } from './reply.js'
+import { issueToken } from './plugins/auth.js'
+import { SEEDED_IDS } from './plugins/database.js'
 
 /** Routes that only tests register: they show what the service saw. */
 export const probeRoutes: FastifyPluginAsync = async (app) => {
@@ -21,3 +23,13 @@ export function testApp(options: Partial<AppOptions> = {}) {
 }
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+
+/** A fresh app with an access token for the seeded coach and one for the manager. */
+export async function signedInApp(options: Partial<AppOptions> = {}) {
+  const app = await testApp(options)
+  return {
+    app,
+    coach: issueToken(app.db, SEEDED_IDS.coachId, new Date(PINNED_NOW)),
+    manager: issueToken(app.db, SEEDED_IDS.managerId, new Date(PINNED_NOW)),
+  }
+}

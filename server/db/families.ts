@@ -8,8 +8,9 @@ import { health } from './health.js'
 import { library } from './library.js'
 import { members } from './members.js'
 import { stats } from './stats.js'
+import { results } from './results.js'
 
 export type { DbFamily, SeedContext } from './types.js'
 
 // Each family adds one import and one entry; schemas and seeds run in this order.
-export const families: DbFamily[] = [core, classes, messages, account, members, library, stats, health, inclass]
+export const families: DbFamily[] = [core, classes, messages, account, members, library, stats, health, inclass, results]

@@ -1,29 +1,15 @@
 // @vitest-environment node
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MEDIA_DIR } from '../app.js'
-import { issueToken } from '../plugins/auth.js'
 import { SEEDED_IDS } from '../plugins/database.js'
-import { FORM, PINNED_NOW, testApp } from '../testing.js'
+import { FORM, signedInApp } from '../testing.js'
 
 const { coachId, managerId } = SEEDED_IDS
 
-interface Ctx {
-  app: FastifyInstance
-  coach: string
-  manager: string
-}
-
-async function start(): Promise<Ctx> {
-  const app = await testApp()
-  return {
-    app,
-    coach: issueToken(app.db, coachId, new Date(PINNED_NOW)),
-    manager: issueToken(app.db, managerId, new Date(PINNED_NOW)),
-  }
-}
+type Ctx = Awaited<ReturnType<typeof signedInApp>>
+const start = () => signedInApp()
 
 async function get(ctx: Ctx, path: string, query = '', token = ctx.coach) {
   const res = await ctx.app.inject(`/service${path}?accesstoken=${token}${query ? `&${query}` : ''}`)

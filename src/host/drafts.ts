@@ -156,3 +156,32 @@ export function setDraftStore(next: DraftStore | null): void {
 }
 
 export const WEEK_MS = 7 * 24 * 3600 * 1000
+
+// A draft is written as it changes, photos and all; while one write under a
+// key is under way only the latest one waits behind it, so typing never queues
+// up copies of the photos, and the last state (or the removal) always lands last.
+const waiting = new Map<string, () => Promise<unknown>>()
+const writing = new Map<string, Promise<void>>()
+
+/** Runs `write` after the write under way for this key, dropping any that was still waiting. */
+export function latestWrite(key: string, write: () => Promise<unknown>): Promise<void> {
+  waiting.set(key, write)
+  let run = writing.get(key)
+  if (!run) {
+    const next = () => {
+      const w = waiting.get(key)
+      waiting.delete(key)
+      return w
+    }
+    run = (async () => {
+      try {
+        for (let w = next(); w; w = next()) await w()
+      } finally {
+        // In the same turn as the last look at `waiting`: a later change starts a new run.
+        writing.delete(key)
+      }
+    })()
+    writing.set(key, run)
+  }
+  return run
+}

@@ -1,11 +1,22 @@
 import { screen } from '@/host/windows'
-import { placeholder, type Id, type ScreenTable } from '../placeholder'
+import type { Id, ScreenTable } from '../placeholder'
 import type { ClassPlan } from './plan'
 
 /** A class (`ids`) and its member. */
 export interface ClassOfMember {
   ids: Id
   member_id: Id
+}
+
+/** A class (`class_id`) and its member. */
+export interface ClassOfMemberById {
+  class_id: Id
+  member_id: Id
+}
+
+/** The training results of a class; `mb_id` is its plan's template id. */
+export interface ClassResultsParams extends ClassOfMemberById {
+  mb_id: Id
 }
 
 /** The action picker, for the preset screen ("ys") or the running class ("sk"). */
@@ -35,9 +46,10 @@ export const classScreens = {
   course_action: screen<PickerParams>(() => import('./ActionPicker.vue')),
   action_search: screen<PickerParams>(() => import('./ActionPickerSearch.vue')),
   coach_sk_class: screen<ClassOfMember>(() => import('./InClass.vue')),
-  coach_result: placeholder('上课记录'),
-  coach_sign: placeholder('会员签字'),
-  gotoclass_success: placeholder('打卡成功'),
-  ys_history: placeholder<{ member_id: Id }>('历史记录'),
-  sk_history: placeholder<{ class_id: Id; member_id: Id }>('历史记录'),
+  // Opened with swipe-back off: a stray edge swipe must not lose the results being entered.
+  coach_result: screen<ClassResultsParams>(() => import('./TrainingResults.vue')),
+  coach_sign: screen<ClassOfMemberById>(() => import('./MemberSignature.vue')),
+  gotoclass_success: screen<{ type?: string }>(() => import('./CheckOutSuccess.vue')),
+  ys_history: screen<{ member_id: Id }>(() => import('./ClassRecordList.vue')),
+  sk_history: screen<ClassOfMemberById>(() => import('./ClassRecord.vue')),
 } satisfies ScreenTable

@@ -2,7 +2,7 @@
 // the time field, the remark and the photos. It stays with its action (keyed by
 // stage and action id) when the plan is drawn again or reloaded, and is kept
 // as a local draft until the service accepts the result.
-import { drafts, WEEK_MS } from '@/host/drafts'
+import { drafts, latestWrite, WEEK_MS } from '@/host/drafts'
 import type { PlanAction, PlanStage } from '../plan'
 
 export interface SetRow {
@@ -98,45 +98,17 @@ function readDraft(v: unknown): Draft | null {
   }
 }
 
-// A card is written as it changes, photos and all; while one write of a card
-// is under way only the latest state waits behind it, so typing never queues
-// up copies of the photos, and the last state (or the removal) always lands last.
-const waiting = new Map<string, () => Promise<unknown>>()
-const writing = new Map<string, Promise<void>>()
-
-function latest(key: string, write: () => Promise<unknown>): Promise<void> {
-  waiting.set(key, write)
-  let run = writing.get(key)
-  if (!run) {
-    const next = () => {
-      const w = waiting.get(key)
-      waiting.delete(key)
-      return w
-    }
-    run = (async () => {
-      try {
-        for (let w = next(); w; w = next()) await w()
-      } finally {
-        // In the same turn as the last look at `waiting`: a later change starts a new run.
-        writing.delete(key)
-      }
-    })()
-    writing.set(key, run)
-  }
-  return run
-}
-
 export const cardDrafts = {
   save(classId: Id, key: string, action: PlanAction, card: CardState): Promise<void> {
     const at = draftKey(classId, key)
-    if (!hasEntries(action, card)) return latest(at, () => drafts().remove(at))
+    if (!hasEntries(action, card)) return latestWrite(at, () => drafts().remove(at))
     // Taken now: the card goes on changing while the write waits its turn.
     const draft: Draft = JSON.parse(JSON.stringify({ sets: card.sets, time: card.time, remark: card.remark, photos: card.photos }))
-    return latest(at, () => drafts().put(at, draft))
+    return latestWrite(at, () => drafts().put(at, draft))
   },
   drop(classId: Id, key: string): Promise<void> {
     const at = draftKey(classId, key)
-    return latest(at, () => drafts().remove(at))
+    return latestWrite(at, () => drafts().remove(at))
   },
   /** The card as its draft left it, or null when there is none. */
   async restore(classId: Id, key: string, action: PlanAction): Promise<CardState | null> {

@@ -1,0 +1,332 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { CLASS_STATUS } from '../db/classes.js'
+import { calories, completion, planActions, type PlanActionLike } from '../db/results.js'
+import { readPngDataUrl, removePicture, storePicture } from '../pictures.js'
+import { fail, input, ok } from '../reply.js'
+import { readPlan } from './inclass.js'
+
+interface ClassRow {
+  id: number
+  member_id: number
+  coach_id: number
+  status: number
+  start: number
+  plan: string
+}
+
+interface ResultRow {
+  complete: string
+  calorie: string
+  motion: number
+  motion_qd: number
+  everyday: string
+  food: string
+}
+
+const RECORDS_PER_PAGE = 10
+const TEXT_MAX = 2000
+const FIGURE_MAX = 20
+/** Diet photos arrive scaled to 300 px; a little room for other clients. */
+const DIET_PHOTO = { what: '照片', maxBytes: 512 * 1024, maxSide: 1024 }
+const SIGNATURE = { what: '签名' }
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const localDate = (seconds: number) => {
+  const d = new Date(seconds * 1000)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+const localDateTime = (seconds: number) => {
+  const d = new Date(seconds * 1000)
+  return `${localDate(seconds)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+type Meal = { con: string; pic?: string }[]
+
+/**
+ * The diet suggestions as sent: three meals of records with `con` and an
+ * optional photo `pic` (a PNG data URL, or the stored address of an earlier save).
+ */
+function readFood(text: string): { meals: Meal[]; photos: Map<string, Buffer> } | { message: string } {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return { message: '饮食建议格式错误' }
+  }
+  if (!Array.isArray(value) || value.length > 3) return { message: '饮食建议格式错误' }
+  const photos = new Map<string, Buffer>()
+  const meals: Meal[] = []
+  for (const meal of value) {
+    if (!Array.isArray(meal) || meal.length > 2) return { message: '饮食建议格式错误' }
+    const entries: Meal = []
+    for (const entry of meal) {
+      if (!isRecord(entry)) return { message: '饮食建议格式错误' }
+      const con = typeof entry.con === 'string' ? entry.con : ''
+      if (con.length > TEXT_MAX) return { message: '饮食建议过长' }
+      const out: Meal[number] = { con }
+      if (typeof entry.pic === 'string' && entry.pic !== '') {
+        const picture = readPngDataUrl(entry.pic, DIET_PHOTO)
+        if (!picture.png) return { message: picture.message }
+        // Stored only once everything else was accepted; the key is replaced by its address then.
+        const key = `photo:${photos.size}`
+        photos.set(key, picture.png)
+        out.pic = key
+      }
+      entries.push(out)
+    }
+    meals.push(entries)
+  }
+  return { meals, photos }
+}
+
+const foodPictures = (foodText: string): string[] => {
+  try {
+    const value: unknown = JSON.parse(foodText)
+    if (!Array.isArray(value)) return []
+    return value.flatMap((meal: unknown) =>
+      Array.isArray(meal) ? meal.filter(isRecord).map((e) => e.pic).filter((p): p is string => typeof p === 'string') : [],
+    )
+  } catch {
+    return []
+  }
+}
+
+const parseFood = (text: string): unknown => {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return []
+  }
+}
+
+/** Photo addresses an action of a run plan carries (the in-class screen stores them with its result). */
+function actionPhotos(action: PlanActionLike): string[] {
+  for (const field of ['murl', 'photos', 'pics', 'pic']) {
+    const v = action[field]
+    if (Array.isArray(v)) return v.filter((p): p is string => typeof p === 'string' && p !== '')
+    if (typeof v === 'string' && v !== '') return [v]
+  }
+  return []
+}
+
+/** The plan as run, in the shape of a class record. */
+function recordStages(planText: string) {
+  const plan = readPlan(planText)
+  if (!plan) return []
+  return plan.stages.filter(isRecord).map((stage) => ({
+    title: typeof stage.title === 'string' ? stage.title : '',
+    main: (Array.isArray(stage.main) ? stage.main.filter(isRecord) : [])
+      .filter((a) => String(a.action_id ?? '') !== '-1')
+      .map((a: PlanActionLike) => ({
+        action_id: a.action_id ?? '',
+        title: typeof a.title === 'string' ? a.title : '',
+        unit: a.unit ?? 1,
+        number: a.number ?? 0,
+        action_number: a.action_number ?? '',
+        murl: actionPhotos(a),
+        mcontent: typeof a.content === 'string' ? a.content : typeof a.mcontent === 'string' ? a.mcontent : '',
+      })),
+  }))
+}
+
+/**
+ * Closing a class (training results, signature, check-out) and reading its
+ * record. Only the signed-in coach's own classes are touched or shown.
+ */
+const results: FastifyPluginAsync = async (app) => {
+  const db = app.db
+  const classById = db.prepare('SELECT id, member_id, coach_id, status, start, plan FROM classes WHERE id = ?')
+  const resultOf = db.prepare(
+    'SELECT complete, calorie, motion, motion_qd, everyday, food FROM class_results WHERE class_id = ?',
+  )
+  const saveResult = db.prepare(
+    `INSERT INTO class_results (class_id, member_id, coach_id, complete, calorie, motion, motion_qd, everyday, food, saved_at)
+     VALUES (@class_id, @member_id, @coach_id, @complete, @calorie, @motion, @motion_qd, @everyday, @food, @saved_at)
+     ON CONFLICT(class_id) DO UPDATE SET complete = excluded.complete, calorie = excluded.calorie,
+       motion = excluded.motion, motion_qd = excluded.motion_qd, everyday = excluded.everyday,
+       food = excluded.food, saved_at = excluded.saved_at`,
+  )
+  const signatureOf = db.prepare('SELECT address FROM class_signatures WHERE class_id = ?').pluck()
+  const saveSignature = db.prepare(
+    `INSERT INTO class_signatures (class_id, member_id, coach_id, address, signed_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(class_id) DO UPDATE SET address = excluded.address, signed_at = excluded.signed_at`,
+  )
+  const checkOut = db.prepare(
+    `UPDATE classes SET status = ${CLASS_STATUS.finished}, out_at = ?
+     WHERE id = ? AND coach_id = ? AND status = ${CLASS_STATUS.inClass}`,
+  )
+  const recordCount = db
+    .prepare(
+      `SELECT COUNT(*) FROM classes WHERE member_id = ? AND coach_id = ? AND status = ${CLASS_STATUS.finished}`,
+    )
+    .pluck()
+  const recordPage = db.prepare(
+    `SELECT id, start FROM classes WHERE member_id = ? AND coach_id = ? AND status = ${CLASS_STATUS.finished}
+     ORDER BY start DESC, id DESC LIMIT ? OFFSET ?`,
+  )
+  const previousRecord = db.prepare(
+    `SELECT id FROM classes WHERE member_id = ? AND coach_id = ? AND status = ${CLASS_STATUS.finished}
+       AND (start < @start OR (start = @start AND id < @id))
+     ORDER BY start DESC, id DESC LIMIT 1`,
+  )
+  const nextRecord = db.prepare(
+    `SELECT id FROM classes WHERE member_id = ? AND coach_id = ? AND status = ${CLASS_STATUS.finished}
+       AND (start > @start OR (start = @start AND id > @id))
+     ORDER BY start, id LIMIT 1`,
+  )
+
+  // Energy figures come from the action library when this service has one.
+  const libraryColumns = db.prepare("SELECT name FROM pragma_table_info('actions')").pluck().all() as string[]
+  const energyById = libraryColumns.includes('energy')
+    ? db.prepare('SELECT energy FROM actions WHERE id = ?').pluck()
+    : null
+  const energyOf = (a: PlanActionLike): number | undefined => {
+    const own = Number(a.energy)
+    if (a.energy !== undefined && a.energy !== '' && Number.isFinite(own)) return own
+    if (!energyById) return undefined
+    const found = Number(energyById.get(a.action_id))
+    return Number.isFinite(found) && found > 0 ? found : undefined
+  }
+
+  /** The coach's own class, or the refusal to answer with. */
+  const ownClass = (id: number, coachId: number, memberId?: number): ClassRow | { message: string } => {
+    const row = classById.get(id) as ClassRow | undefined
+    if (!row || row.coach_id !== coachId) return { message: '未找到该课程' }
+    if (memberId !== undefined && row.member_id !== memberId) return { message: '会员与课程不符' }
+    return row
+  }
+  const isRow = (r: ClassRow | { message: string }): r is ClassRow => 'id' in r
+
+  app.post('/calculation/acc', async (request) => {
+    const fields = input(request)
+    const row = ownClass(fields.int('class_id'), request.staff.id)
+    if (!isRow(row)) return fail(row.message)
+    const actions = planActions(row.plan)
+    if (actions.length === 0) return fail('该课程还没有训练计划')
+    return ok({ completion: completion(actions), klv: calories(actions, energyOf) })
+  })
+
+  app.post('/calculation/memberresult', async (request) => {
+    const fields = input(request)
+    const row = ownClass(fields.int('class_id'), request.staff.id, fields.int('member_id'))
+    if (!isRow(row)) return fail(row.message)
+    if (row.status !== CLASS_STATUS.inClass) return fail('该课程不在上课中')
+    const motion = fields.int('motion', 0)
+    if (![1, 2, 3].includes(motion)) return fail('请选择运动方式')
+    const intensity = fields.int('motion_qd', -1)
+    if (intensity < 0 || intensity > 100) return fail('运动强度应在0到100之间')
+    const complete = fields.text('complete', '')
+    const calorie = fields.text('calorie', '')
+    if (complete.length > FIGURE_MAX || calorie.length > FIGURE_MAX) return fail('参数错误')
+    const everyday = fields.text('everyday', '')
+    if (everyday.length > TEXT_MAX) return fail('训练评价过长')
+    const food = readFood(fields.text('food', '[]') || '[]')
+    if ('message' in food) return fail(food.message)
+
+    const stored: string[] = []
+    for (const meal of food.meals) {
+      for (const entry of meal) {
+        if (!entry.pic) continue
+        const png = food.photos.get(entry.pic)
+        if (!png) continue
+        entry.pic = storePicture(db, png)
+        stored.push(entry.pic)
+      }
+    }
+    const before = resultOf.get(row.id) as ResultRow | undefined
+    saveResult.run({
+      class_id: row.id,
+      member_id: row.member_id,
+      coach_id: row.coach_id,
+      complete,
+      calorie,
+      motion,
+      motion_qd: intensity,
+      everyday,
+      food: JSON.stringify(food.meals),
+      saved_at: app.clock.seconds(),
+    })
+    // Photos of an earlier save of the same class are replaced by these.
+    if (before) for (const old of foodPictures(before.food)) if (!stored.includes(old)) removePicture(db, old)
+    return { ...ok(null), message: '保存成功' }
+  })
+
+  app.post('/calculation/memberurl', async (request) => {
+    const fields = input(request)
+    const row = ownClass(fields.int('class_id'), request.staff.id)
+    if (!isRow(row)) return fail(row.message)
+    // A finished class may be signed again: the coach retries after a check-out whose reply was lost.
+    if (row.status !== CLASS_STATUS.inClass && row.status !== CLASS_STATUS.finished) return fail('该课程不在上课中')
+    const picture = readPngDataUrl(fields.text('pic', ''), SIGNATURE)
+    if (!picture.png) return fail(picture.message)
+    const before = signatureOf.get(row.id) as string | undefined
+    const address = storePicture(db, picture.png)
+    saveSignature.run(row.id, row.member_id, row.coach_id, address, app.clock.seconds())
+    if (before) removePicture(db, before)
+    return { ...ok(null), message: '签字成功' }
+  })
+
+  app.get('/class/out', async (request) => {
+    const fields = input(request)
+    const row = ownClass(fields.int('id'), request.staff.id, fields.int('member_id'))
+    if (!isRow(row)) return fail(row.message)
+    // Asking again for a class already finished (a lost reply) is answered as the first time.
+    if (row.status === CLASS_STATUS.finished) return { ...ok(null), message: '下课成功' }
+    if (row.status !== CLASS_STATUS.inClass) return fail('该课程不在上课中')
+    checkOut.run(app.clock.seconds(), row.id, request.staff.id)
+    return { ...ok(null), message: '下课成功' }
+  })
+
+  app.get('/mymember/class-record-list', async (request) => {
+    const fields = input(request)
+    const memberId = fields.int('member_id')
+    const { page, pageSize, offset } = fields.page(RECORDS_PER_PAGE, RECORDS_PER_PAGE)
+    const total = recordCount.get(memberId, request.staff.id) as number
+    if (total === 0) return ok('')
+    const rows = recordPage.all(memberId, request.staff.id, pageSize, offset) as { id: number; start: number }[]
+    return ok({
+      data: rows.map((r) => ({ class_id: r.id, start_time: localDateTime(r.start) })),
+      _links: { pagecount: Math.ceil(total / pageSize), totalcount: total, page },
+    })
+  })
+
+  app.get('/mymember/class-record', async (request) => {
+    const fields = input(request)
+    const row = ownClass(fields.int('class_id'), request.staff.id, fields.int('member_id'))
+    if (!isRow(row)) return fail(row.message)
+    if (row.status !== CLASS_STATUS.finished) return fail('该课程还没有上课记录')
+    const at = { start: row.start, id: row.id }
+    const up = previousRecord.get(row.member_id, row.coach_id, at) as { id: number } | undefined
+    const down = nextRecord.get(row.member_id, row.coach_id, at) as { id: number } | undefined
+    const saved = resultOf.get(row.id) as ResultRow | undefined
+    const signature = (signatureOf.get(row.id) as string | undefined) ?? ''
+    const result =
+      saved || signature
+        ? [
+            {
+              complete: saved?.complete ?? '',
+              calorie: saved?.calorie ?? '',
+              motion: saved?.motion ?? '',
+              motion_qd: saved?.motion_qd ?? '',
+              everyday: saved?.everyday ?? '',
+              food: saved ? parseFood(saved.food) : [],
+              member_url: signature,
+            },
+          ]
+        : ''
+    return ok({
+      time: {
+        time: localDate(row.start),
+        up: up ? [{ class_id: up.id }] : '',
+        down: down ? [{ class_id: down.id }] : '',
+      },
+      main: { stages: recordStages(row.plan) },
+      result,
+    })
+  })
+}
+
+export default results
