@@ -56,6 +56,22 @@ const VISITS: Visit[] = [
     },
     ready: '.entry',
   },
+  {
+    id: 'sk_history',
+    steps: async (p) => {
+      await tab(p, 'coach_class')
+      await button(p, 'coach_class', '查看上课记录')
+    },
+  },
+  {
+    id: 'ys_history',
+    steps: async (p) => {
+      await tab(p, 'coach_class')
+      await screen(p, 'coach_class').getByRole('button', { name: /预设课程|修改预设/ }).first().click()
+      await screen(p, 'coach_ys_class').getByText('查看历史', { exact: true }).click()
+    },
+    ready: '.row',
+  },
   { id: 'my_message', steps: (p) => tab(p, 'my_message') },
   {
     id: 'message_list',

@@ -381,16 +381,18 @@ async function heap(browser, svc, session) {
   return rows
 }
 
-/** A long list against an instant fake service: cost of one appended page at 200 and 2 000 rows. */
+/** A long list against an instant fake service: cost of one appended page at 200 and 2 000 rows
+ * (110 pages, so the appends sampled at 2 000 rows still have pages to load). */
 async function longList(browser, svc, session) {
   const { context, page, cdp } = await newPage(browser, svc.url, session)
   const row = (id) => ({ id, name: `会员${id}`, pic: '', create_at: 1766451600, product_name: '私教课·增肌塑形', start: 1766451600, end: 1766455200, is_read: 1, status: 1 })
   await page.route(/\/service\/class\/index\?/, (r) => {
     const p = Number(new URL(r.request().url()).searchParams.get('page') ?? 1)
     const data = Array.from({ length: 20 }, (_, i) => row((p - 1) * 20 + i + 1))
-    return r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, status: 'success', message: '', data, _meta: { pageCount: 100, totalCount: 2000 } }) })
+    return r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, status: 'success', message: '', data, _meta: { pageCount: 110, totalCount: 2200 } }) })
   })
   const out = {}
+  let rows = async () => NaN
   try {
     await page.goto(svc.url + '/')
     await page.getByRole('tab', { name: '动圈' }).click()
@@ -399,7 +401,7 @@ async function longList(browser, svc, session) {
     await list.waitFor({ timeout: 10_000 })
     // Rows far off screen are not drawn: the list says how many it holds.
     const LIST = '[data-screen="message_list"] [data-rows]'
-    const rows = () => page.locator(LIST).first().evaluate((el) => Number(el.getAttribute('data-rows')))
+    rows = () => page.locator(LIST).first().evaluate((el) => Number(el.getAttribute('data-rows')))
     const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
     await cdp.send('Performance.enable')
     const appendOnce = async () => {
@@ -434,7 +436,8 @@ async function longList(browser, svc, session) {
     out.at200 = await sample(200)
     out.at2000 = SHORT ? null : await sample(2000)
   } catch (e) {
-    out.skipped = String(e.message ?? e).split('\n')[0].slice(0, 100)
+    const held = await rows().catch(() => '?')
+    out.skipped = `${String(e.message ?? e).split('\n')[0].slice(0, 80)} (at ${held} rows)`
   } finally {
     await context.close()
   }
