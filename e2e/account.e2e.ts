@@ -1,67 +1,9 @@
-import { deflateSync } from 'node:zlib'
-import { ACCOUNTS, demoService, expect, seedSession, shot, test } from './harness'
+import { ACCOUNTS, demoService, expect, lookAtRest, photoPng, seedSession, test } from './harness'
 import type { Page } from '@playwright/test'
 
 const club = demoService({ now: '2026-12-23T09:00:00+08:00' })
 
 const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`)
-
-/** A screenshot once slides and fades have come to rest. */
-async function look(page: Page, name: string) {
-  // Polled from here: the page's own timers run on the test's clock.
-  const moving = () =>
-    page.evaluate(
-      () =>
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-          .filter((a) => a.playState === 'running').length,
-    )
-  await expect.poll(moving, { intervals: [50] }).toBe(0)
-  await shot(page, name)
-}
-
-/** An RGB PNG of the given size: a photo stand-in the avatar change scales down. */
-function pngOf(width: number, height: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8)
-    head.writeUInt32BE(data.length, 0)
-    head.write(type, 4, 'latin1')
-    const tail = Buffer.alloc(4)
-    tail.writeUInt32BE(crc(Buffer.concat([head.subarray(4), data])), 0)
-    return Buffer.concat([head, data, tail])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  const rows = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    const at = y * (width * 3 + 1)
-    for (let x = 0; x < width; x++) {
-      rows[at + 1 + x * 3] = (x * 255) / width
-      rows[at + 2 + x * 3] = (y * 255) / height
-      rows[at + 3 + x * 3] = 160
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 test('the account card follows a name change; the avatar is scaled and stored; sign-out pre-fills the number', async ({
   page,
@@ -73,80 +15,80 @@ test('the account card follows a name change; the avatar is scaled and stored; s
   await expect(my.locator('.card__name')).toHaveText('张教练')
   await expect(my.locator('.card__brand')).toHaveText('TAVRELON')
   expect(await page.evaluate(() => localStorage.getItem('mobile'))).toBe(ACCOUNTS.coach.mobile)
-  await look(page, 'account-tab')
+  await lookAtRest(page, 'account-tab')
 
   await my.locator('[data-test=card]').click()
   const data = screen(page, 'my_psondata')
   await expect(data.locator('[data-test=sex] .van-cell__value')).toHaveText('男')
   await expect(data.locator('[data-test=organization] .van-cell__value')).toHaveText('私人教练')
-  await look(page, 'account-personal-data')
+  await lookAtRest(page, 'account-personal-data')
 
   await data.locator('[data-test=name]').click()
   const change = screen(page, 'my_changename')
   await change.getByPlaceholder('请输入修改姓名').fill('张大伟')
-  await look(page, 'account-change-name')
+  await lookAtRest(page, 'account-change-name')
   await change.getByText('保存').click()
   await expect(data.locator('[data-test=name] .van-cell__value')).toHaveText('张大伟')
   await change.locator('.van-nav-bar__left').click()
   await expect(change).toHaveCount(0)
 
   await data.locator('[data-test=sex]').click()
-  await look(page, 'account-change-sex')
+  await lookAtRest(page, 'account-change-sex')
   await screen(page, 'my_changesex').locator('.van-nav-bar__left').click()
   await data.locator('[data-test=signature]').click()
-  await look(page, 'account-change-signature')
+  await lookAtRest(page, 'account-change-signature')
   await screen(page, 'my_changesign').locator('.van-nav-bar__left').click()
 
   // The avatar from the photo library, scaled to 300 px on its longer side.
   await data.locator('[data-test=avatar]').click()
-  await look(page, 'account-avatar-sheet')
+  await lookAtRest(page, 'account-avatar-sheet')
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '从相册选择' }).click()
-  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: pngOf(1600, 1200) })
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photoPng(1600, 1200) })
   const avatar = data.locator('.data__avatar')
   await expect(avatar).toHaveAttribute('src', /^\/media\/uploads\/[0-9a-f]{32}\.png$/)
   const stored = await page.request.get(club.url + (await avatar.getAttribute('src')))
   const png = await stored.body()
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([300, 225])
-  await look(page, 'account-personal-data-new-avatar')
+  await lookAtRest(page, 'account-personal-data-new-avatar')
 
   await data.locator('.van-nav-bar__left').click()
   await expect(data).toHaveCount(0)
   await expect(my.locator('.card__name')).toHaveText('张大伟')
   await expect(my.locator('.card__avatar')).toHaveAttribute('src', /\/media\/uploads\//)
-  await look(page, 'account-tab-after-change')
+  await lookAtRest(page, 'account-tab-after-change')
 
   // In a browser without a chat app or system share sheet there is nothing to share to.
   await my.getByText('邀请').click()
   await expect(page.locator('.van-dialog').getByText('当前环境不支持分享操作!')).toBeVisible()
-  await look(page, 'account-invite-unsupported')
+  await lookAtRest(page, 'account-invite-unsupported')
   await page.locator('.van-dialog__confirm').click()
   await expect(page.locator('.van-dialog')).toBeHidden()
 
   await my.getByText('修改密码').click()
   await expect(screen(page, 'my_changepas').locator('input[name=mobile]')).toHaveValue(ACCOUNTS.coach.mobile)
-  await look(page, 'account-change-password')
+  await lookAtRest(page, 'account-change-password')
   await screen(page, 'my_changepas').locator('.van-nav-bar__left').click()
 
   await my.getByText('设置').click()
   const settings = screen(page, 'my_setting')
-  await look(page, 'account-settings')
+  await lookAtRest(page, 'account-settings')
   await settings.getByText('关于我们').click()
   await expect(screen(page, 'my_aboutus').getByText('版本 3.0.0')).toBeVisible()
-  await look(page, 'account-about')
+  await lookAtRest(page, 'account-about')
   await screen(page, 'my_aboutus').locator('.van-nav-bar__left').click()
 
   await settings.getByText('意见反馈').click()
   const idea = screen(page, 'my_idea')
   await idea.getByPlaceholder('请写下您的意见或建议').fill('希望增加课程提醒')
-  await look(page, 'account-feedback')
+  await lookAtRest(page, 'account-feedback')
   await idea.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('提交成功')).toBeVisible()
   await expect(idea).toHaveCount(0)
 
   await settings.getByRole('button', { name: '退出登录' }).click()
   await expect(page.locator('.van-dialog').getByText('是否退出登录？')).toBeVisible()
-  await look(page, 'account-sign-out-confirm')
+  await lookAtRest(page, 'account-sign-out-confirm')
   await page.locator('.van-dialog__confirm').click()
   const login = screen(page, 'login_psw')
   await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(ACCOUNTS.coach.mobile)
@@ -161,7 +103,7 @@ test('the account card follows a name change; the avatar is scaled and stored; s
       ),
     ),
   ).toEqual([false, false, false, true, true, true])
-  await look(page, 'account-signed-out')
+  await lookAtRest(page, 'account-signed-out')
 
   // Signing in again lands on the work home, not on a leftover account screen.
   await login.getByPlaceholder('请输入密码').fill(ACCOUNTS.coach.password)
@@ -228,7 +170,7 @@ test('a forgotten password is reset with the code the service issued, then signs
   await reset.getByPlaceholder('验证码', { exact: true }).fill(code)
   await reset.getByPlaceholder('新密码').fill('fresh-pass-1')
   await reset.getByPlaceholder('确认密码').fill('fresh-pass-1')
-  await look(page, 'reset-filled')
+  await lookAtRest(page, 'reset-filled')
   await reset.getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('修改成功')).toBeVisible()
   await expect(reset.locator('.code-button')).toHaveText(/获取验证码/)
@@ -256,7 +198,7 @@ test('a coach signs in with an SMS code from a fresh start and gets the tab scre
     after: before,
   })
   await codeLogin.getByPlaceholder('请输入验证码').fill(code)
-  await look(page, 'code-login-filled')
+  await lookAtRest(page, 'code-login-filled')
   await codeLogin.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText('登录成功')).toBeVisible()
   await expect(codeLogin).toBeHidden()
@@ -264,5 +206,5 @@ test('a coach signs in with an SMS code from a fresh start and gets the tab scre
   await expect(screen(page, 'my_work')).toBeVisible()
   await page.locator('[data-tab="my"]').click()
   await expect(screen(page, 'my').locator('.card__name')).not.toBeEmpty()
-  await look(page, 'code-login-account-tab')
+  await lookAtRest(page, 'code-login-account-tab')
 })

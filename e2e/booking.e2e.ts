@@ -1,13 +1,9 @@
-import type { Locator, Page } from '@playwright/test'
-import { demoService, expect, seedSession, shot, test, type Club, type Session } from './harness'
+import type { Page } from '@playwright/test'
+import { demoService, expect, seedSession, shot, slidIn, test, type Club, type Session } from './harness'
 
 // A Wednesday: the week on display holds Monday's and Tuesday's finished classes,
 // today's classes in every state and the bookings of the days after.
 const club = demoService({ now: '2025-03-12T09:30:00+08:00' })
-
-/** Waits until a screen has slid fully in, so a picture shows it in place. */
-const slidIn = (screen: Locator) =>
-  expect.poll(() => screen.evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
 
 interface Course {
   id: number

@@ -1,42 +1,10 @@
-import type { Locator, Page } from '@playwright/test'
-import { demoService, expect, seedSession, shot, type Club, type Session } from './harness'
+import type { Page } from '@playwright/test'
+import { demoService, expect, openClassTab, seedSession, settled, shot, slidIn, todaysClasses } from './harness'
 import { withFakeCamera } from './camera'
 
 const { test, showOnCamera } = withFakeCamera('classes')
 
 const club = demoService({ now: '2025-03-10T09:30:00+08:00' })
-
-interface Listed {
-  id: number
-  member_id: number
-  status: number
-  edit: number
-  name: string
-}
-
-async function todaysClasses(page: Page, c: Club, session: Session): Promise<Listed[]> {
-  const res = await page.request.get(
-    `${c.url}/service/statistics/classlist?accesstoken=${session.accesstoken}`,
-  )
-  const body = (await res.json()) as { data: { dates: string; list: Listed[] }[] }
-  return body.data[0].list
-}
-
-async function openClassTab(page: Page) {
-  await page.goto(club.url + '/')
-  await page.locator('[data-tab="coach_class"]').click()
-  const list = page.locator('[data-screen="coach_class"]')
-  await expect(list.locator('.card').first()).toBeVisible()
-  return list
-}
-
-/** Waits until a screen has slid fully in, so a picture shows it in place. */
-const slidIn = (screen: Locator) =>
-  expect.poll(() => screen.evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
-
-/** Waits until a dialog has faded fully in. */
-const settled = (dialog: Locator) =>
-  expect.poll(() => dialog.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
 
 const card = (page: Page, id: number) =>
   page.locator(`[data-screen="coach_class"] .card[data-class-id="${id}"]`)
@@ -46,7 +14,7 @@ test('a booked class starts by scanning the member’s code with the camera', as
   const booked = (await todaysClasses(page, club, session)).find((c) => c.status === 1 && c.edit === 0)!
   showOnCamera(`${booked.member_id}@${booked.id}`)
 
-  const list = await openClassTab(page)
+  const list = await openClassTab(page, club)
   await expect(list.locator('.day__heading').first()).toHaveText(/（今天）$/)
   await expect(card(page, booked.id).locator('.card__button')).toHaveText([
     '取消预约',
@@ -92,7 +60,7 @@ test('the code of another class is turned away without a check-in', async ({ pag
     if (new URL(r.url()).pathname === '/service/class/in') checkIns.push(r.url())
   })
 
-  await openClassTab(page)
+  await openClassTab(page, club)
   await card(page, first.id).getByRole('button', { name: '开始上课' }).click()
   await expect(page.locator('.van-dialog__message')).toHaveText('课程不符')
   await expect(page.locator('[data-screen="coach_er_class"]')).toHaveCount(0)
@@ -106,7 +74,7 @@ test('the code of another class is turned away without a check-in', async ({ pag
 test('the scanner shows the camera picture and "取　 消" returns to the list', async ({ page }) => {
   await seedSession(page, club, 'coach')
   showOnCamera(null)
-  const list = await openClassTab(page)
+  const list = await openClassTab(page, club)
   await list.getByRole('button', { name: '开始上课' }).first().click()
   const scanner = page.locator('[data-screen="coach_er_class"]')
   await expect(scanner.locator('video.scanner__video--shown')).toBeVisible()
@@ -126,7 +94,7 @@ test('a refused camera is said so on the camera area, and "取　 消" still lea
     navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('denied', 'NotAllowedError'))
   })
   await seedSession(page, club, 'coach')
-  const list = await openClassTab(page)
+  const list = await openClassTab(page, club)
   await list.getByRole('button', { name: '开始上课' }).first().click()
   const scanner = page.locator('[data-screen="coach_er_class"]')
   await expect(scanner.locator('.scanner__message')).toContainText('无法打开摄像头')
@@ -139,7 +107,7 @@ test('a refused camera is said so on the camera area, and "取　 消" still lea
 test('cancelling a booking asks first and takes it off the list', async ({ page }) => {
   const session = await seedSession(page, club, 'coach')
   const booked = (await todaysClasses(page, club, session)).filter((c) => c.status === 1).pop()!
-  await openClassTab(page)
+  await openClassTab(page, club)
   await card(page, booked.id).getByRole('button', { name: '取消预约' }).click()
   await expect(page.locator('.van-dialog__message')).toHaveText('确定取消预约？')
   await settled(page.locator('.van-dialog'))
@@ -166,7 +134,7 @@ test('the demo service shows a member’s check-in code to scan from a second sc
 test('pulling the list down asks for it again and shows what changed meanwhile', async ({ page }) => {
   const session = await seedSession(page, club, 'coach')
   const booked = (await todaysClasses(page, club, session)).filter((c) => c.status === 1).pop()!
-  const list = await openClassTab(page)
+  const list = await openClassTab(page, club)
   await expect(card(page, booked.id)).toBeVisible()
   // Cancelled elsewhere (the timetable, another phone) while the list is open.
   await page.request.get(
@@ -190,7 +158,7 @@ test('pulling the list down asks for it again and shows what changed meanwhile',
 test('the small card buttons take a tap anywhere in 44 px around their text', async ({ page }) => {
   const session = await seedSession(page, club, 'coach')
   const booked = (await todaysClasses(page, club, session)).filter((c) => c.status === 1).pop()!
-  await openClassTab(page)
+  await openClassTab(page, club)
   const button = card(page, booked.id).getByRole('button', { name: '取消预约' })
   await button.scrollIntoViewIfNeeded()
   const box = (await button.boundingBox())!

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import type { CDPSession, Locator, Page } from '@playwright/test'
-import { ACCOUNTS, demoService, expect, seedSession, type Club } from './harness'
+import { ACCOUNTS, demoService, expect, seedSession, settled, slidIn, todaysClasses, type TodaysClass } from './harness'
 import { withFakeCamera } from './camera'
 
 // The road of one class, from the class list to its record: check-in with the
@@ -17,25 +17,8 @@ test.use({ viewport: { width: 390, height: 844 } })
 /** A picture of the phone at this step, kept in test-results/closing/ to be looked at. */
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/closing/${name}.png` })
 
-interface Listed {
-  id: number
-  member_id: number
-  status: number
-  edit: number
-}
-
-async function todaysClasses(page: Page, c: Club, token: string): Promise<Listed[]> {
-  const res = await page.request.get(`${c.url}/service/statistics/classlist?accesstoken=${token}`)
-  const body = (await res.json()) as { data: { list: Listed[] }[] }
-  return body.data[0].list
-}
-
 const screenOf = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`)
 const path = (url: string) => new URL(url).pathname
-
-/** Waits until a screen has slid fully in, so a picture shows it in place. */
-const slidIn = (screen: Locator) =>
-  expect.poll(() => screen.evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
 
 /** Picks `choice` on the host's action sheet, then the photo file when the library is asked. */
 async function choosePhoto(page: Page, open: () => Promise<void>, choice: string): Promise<void> {
@@ -45,9 +28,6 @@ async function choosePhoto(page: Page, open: () => Promise<void>, choice: string
   await (await chooser).setFiles(PHOTO)
   await expect(page.locator('.van-action-sheet')).toBeHidden()
 }
-
-/** Waits until an overlay has faded fully in. */
-const settled = (el: Locator) => expect.poll(() => el.evaluate((e) => getComputedStyle(e).opacity)).toBe('1')
 
 /** A finger stroke through the points, over the DevTools protocol (real touch events). */
 async function touchStroke(cdp: CDPSession, points: [number, number][]): Promise<void> {
@@ -98,7 +78,7 @@ test('the road of one class: check-in, the class, results, signature, check-out 
   await expect(page.locator('[data-screen="my_work"]')).toBeVisible()
   const token = (await page.evaluate(() => localStorage.getItem('accesstoken')))!
   // A booked class with a preset plan.
-  const booked = (await todaysClasses(page, club, token)).find((c) => c.status === 1 && c.edit === 1)!
+  const booked = (await todaysClasses(page, club, { accesstoken: token })).find((c) => c.status === 1 && c.edit === 1)!
   showOnCamera(`${booked.member_id}@${booked.id}`)
 
   await page.getByRole('tab', { name: '上下课' }).click()
@@ -254,7 +234,7 @@ test('the road of one class: check-in, the class, results, signature, check-out 
 
 test('a record steps to the member’s earlier classes and back', async ({ page }) => {
   const session = await seedSession(page, club, 'coach')
-  const finished = (await todaysClasses(page, club, session.accesstoken)).find((c) => c.status === 4)!
+  const finished = (await todaysClasses(page, club, session)).find((c) => c.status === 4)!
   await page.goto(club.url + '/')
   await page.locator('[data-tab="coach_class"]').click()
   await page
@@ -281,8 +261,8 @@ test('a record steps to the member’s earlier classes and back', async ({ page 
 test('a member’s class records, listed from the presets and opened one by one', async ({ page }) => {
   const session = await seedSession(page, club, 'coach')
   // A booked class whose member has records already.
-  let chosen: Listed | undefined
-  for (const c of (await todaysClasses(page, club, session.accesstoken)).filter((x) => x.status === 1)) {
+  let chosen: TodaysClass | undefined
+  for (const c of (await todaysClasses(page, club, session)).filter((x) => x.status === 1)) {
     const res = await page.request.get(
       `${club.url}/service/mymember/class-record-list?accesstoken=${session.accesstoken}&member_id=${c.member_id}&page=1`,
     )

@@ -2,7 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { createServer, connect } from 'node:net'
 import { fileURLToPath } from 'node:url'
-import { test as base, expect, type Page } from '@playwright/test'
+import { deflateSync } from 'node:zlib'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const ARTIFACTS = fileURLToPath(new URL('./.artifacts/', import.meta.url))
@@ -279,4 +280,100 @@ export async function shot(page: Page, name: string): Promise<string> {
   const path = `${ARTIFACTS}${name.replace(/[^\w.\-\u4e00-\u9fff]+/g, '_')}.png`
   await page.screenshot({ path })
   return path
+}
+
+/** Saves the page's picture once its slides and fades have come to rest (endless animations aside). */
+export async function lookAtRest(page: Page, name: string): Promise<string> {
+  // Polled from here: the page's own timers run on the test's clock.
+  const moving = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          .filter((a) => a.playState === 'running').length,
+    )
+  await expect.poll(moving, { intervals: [50] }).toBe(0)
+  return shot(page, name)
+}
+
+/** Waits until a screen has slid fully in, so a picture shows it in place. */
+export const slidIn = (screen: Locator) =>
+  expect.poll(() => screen.evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
+
+/** Waits until a dialog has faded fully in. */
+export const settled = (dialog: Locator) =>
+  expect.poll(() => dialog.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+
+/** A class of today's list as the service gives it. */
+export interface TodaysClass {
+  id: number
+  member_id: number
+  status: number
+  edit: number
+  name: string
+}
+
+/** Today's classes of the signed-in coach, read over HTTP. */
+export async function todaysClasses(
+  page: Page,
+  club: Club,
+  session: Pick<Session, 'accesstoken'>,
+): Promise<TodaysClass[]> {
+  const res = await page.request.get(
+    `${club.url}/service/statistics/classlist?accesstoken=${session.accesstoken}`,
+  )
+  const body = (await res.json()) as { data: { list: TodaysClass[] }[] }
+  return body.data[0].list
+}
+
+/** Opens the app on the class tab and waits for its first card. */
+export async function openClassTab(page: Page, club: Club): Promise<Locator> {
+  await page.goto(club.url + '/')
+  await page.locator('[data-tab="coach_class"]').click()
+  const list = page.locator('[data-screen="coach_class"]')
+  await expect(list.locator('.card').first()).toBeVisible()
+  return list
+}
+
+/** A real RGB PNG of the given size: a gradient, so it is no blank picture. */
+export function photoPng(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8
+  ihdr[9] = 2
+  const rows = Buffer.alloc((width * 3 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    const at = y * (width * 3 + 1)
+    for (let x = 0; x < width; x++) {
+      rows[at + 1 + x * 3] = Math.floor((x / width) * 255)
+      rows[at + 2 + x * 3] = Math.floor((y / height) * 255)
+      rows[at + 3 + x * 3] = 160
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { demoService, expect, seedSession, shot, test } from './harness'
+import { demoService, expect, lookAtRest, seedSession, test } from './harness'
 
 const club = demoService({ now: '2025-03-10T09:30:00+08:00' })
 
@@ -10,16 +10,7 @@ const toast = (page: Page, text: string) =>
 /** Waits until a screen has slid fully in and nothing moves, then takes its picture. */
 async function look(page: Page, id: string, name: string) {
   await expect.poll(async () => (await screen(page, id).boundingBox())?.x).toBe(0)
-  const moving = () =>
-    page.evaluate(
-      () =>
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-          .filter((a) => a.playState === 'running').length,
-    )
-  await expect.poll(moving, { intervals: [50] }).toBe(0)
-  await shot(page, name)
+  await lookAtRest(page, name)
 }
 
 /** Signs in and opens the detail of a paying member found by name. */

@@ -1,69 +1,23 @@
-import { deflateSync } from 'node:zlib'
 import type { Locator, Page } from '@playwright/test'
-import { demoService, expect, seedSession, shot, type Club, type Session } from './harness'
+import {
+  demoService,
+  expect,
+  lookAtRest,
+  openClassTab,
+  photoPng,
+  seedSession,
+  slidIn,
+  todaysClasses,
+  type Club,
+  type Session,
+} from './harness'
 import { withFakeCamera } from './camera'
 
 const { test, showOnCamera } = withFakeCamera('inclass')
 
-/** A real PNG photo of the given size: a gradient, so it is no blank picture. */
-function photo(width: number, height: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  const rows = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    const at = y * (width * 3 + 1)
-    for (let x = 0; x < width; x++) {
-      rows[at + 1 + x * 3] = Math.floor((x / width) * 255)
-      rows[at + 2 + x * 3] = Math.floor((y / height) * 255)
-      rows[at + 3 + x * 3] = 160
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
 const club = demoService({ now: '2025-03-10T09:30:00+08:00' })
 
-interface Listed {
-  id: number
-  member_id: number
-  status: number
-  edit: number
-}
-
 const service = (c: Club, s: Session, path: string) => `${c.url}/service${path}${path.includes('?') ? '&' : '?'}accesstoken=${s.accesstoken}`
-
-async function todaysClasses(page: Page, session: Session): Promise<Listed[]> {
-  const body = (await (await page.request.get(service(club, session, '/statistics/classlist'))).json()) as {
-    data: { list: Listed[] }[]
-  }
-  return body.data[0].list
-}
 
 /** A plan of two stages from the club's library: a timed action and a weighted one, then one weighted. */
 async function twoStagePlan(page: Page, session: Session) {
@@ -90,29 +44,6 @@ async function twoStagePlan(page: Page, session: Session) {
       { id: 2, title: '力量', main: [await details(weighted[1].id, 1)] },
     ],
   }
-}
-
-async function openClassTab(page: Page) {
-  await page.goto(club.url + '/')
-  await page.locator('[data-tab="coach_class"]').click()
-  const list = page.locator('[data-screen="coach_class"]')
-  await expect(list.locator('.card').first()).toBeVisible()
-  return list
-}
-
-const slidIn = (screen: Locator) => expect.poll(() => screen.evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
-
-async function look(page: Page, name: string) {
-  const moving = () =>
-    page.evaluate(
-      () =>
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-          .filter((a) => a.playState === 'running').length,
-    )
-  await expect.poll(moving, { intervals: [50] }).toBe(0)
-  await shot(page, name)
 }
 
 /** Takes a photo for the card through the camera choice; the phone hands over this picture. */
@@ -143,7 +74,7 @@ const draftsOf = (page: Page, classId: number) =>
 
 test('a class from check-in to "完成训练": questions answered, every action of two stages recorded, one with a photo', async ({ page }) => {
   const session = await seedSession(page, club, 'coach')
-  const booked = (await todaysClasses(page, session)).find((c) => c.status === 1)!
+  const booked = (await todaysClasses(page, club, session)).find((c) => c.status === 1)!
   const plan = await twoStagePlan(page, session)
   const saved = await page.request.post(service(club, session, '/statistics/classmbj'), {
     form: { main: JSON.stringify(plan), class_id: String(booked.id), member_id: String(booked.member_id) },
@@ -151,13 +82,13 @@ test('a class from check-in to "完成训练": questions answered, every action 
   expect((await saved.json()).code).toBe(1)
   showOnCamera(`${booked.member_id}@${booked.id}`)
 
-  const list = await openClassTab(page)
+  const list = await openClassTab(page, club)
   await list.locator(`.card[data-class-id="${booked.id}"]`).getByRole('button', { name: '开始上课' }).click()
   const screen = page.locator('[data-screen="coach_sk_class"]')
   await expect(screen.locator('.member__row').first()).toContainText('会员姓名')
   await expect(page.locator('[data-screen="coach_er_class"]')).toHaveCount(0)
   await slidIn(screen)
-  await look(page, 'inclass-1-opened')
+  await lookAtRest(page, 'inclass-1-opened')
 
   // The questions before the class.
   const questions = screen.locator('.questions')
@@ -170,7 +101,7 @@ test('a class from check-in to "完成训练": questions answered, every action 
   await question(1).getByRole('button', { name: '膝盖' }).click()
   await question(2).getByRole('button', { name: '充足' }).click()
   await questions.locator('textarea').fill('核心稳定')
-  await look(page, 'inclass-2-questions')
+  await lookAtRest(page, 'inclass-2-questions')
   const answered = page.waitForRequest((r) => new URL(r.url()).pathname === '/service/class/class-before-question')
   await questions.getByRole('button', { name: '提交' }).click()
   const form = new URLSearchParams((await answered).postData() ?? '')
@@ -192,11 +123,11 @@ test('a class from check-in to "完成训练": questions answered, every action 
   await weighted.locator('.set__reps').nth(0).fill('12')
   await weighted.locator('.set__kg').nth(1).fill('25')
   await weighted.locator('.set__reps').nth(1).fill('8')
-  await takePhoto(page, weighted, photo(1000, 333))
+  await takePhoto(page, weighted, photoPng(1000, 333))
   await expect(weighted.locator('.photo img')).toHaveCount(1)
   await weighted.locator('.remark').fill('第二组稍慢')
   await weighted.locator('.fold__head', { hasText: '标准示范' }).click()
-  await look(page, 'inclass-3-recording')
+  await lookAtRest(page, 'inclass-3-recording')
   const upload = page.waitForRequest((r) => new URL(r.url()).pathname === '/service/statistics/member-action-remarks')
   await weighted.getByRole('button', { name: '提交' }).click()
   const sent = new URLSearchParams((await upload).postData() ?? '')
@@ -210,7 +141,7 @@ test('a class from check-in to "完成训练": questions answered, every action 
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([300, 100])
   await expect(weighted.locator('.remark--done')).toHaveText('第二组稍慢')
   await expect(weighted.locator('.set--done')).toHaveCount(2)
-  await look(page, 'inclass-4-stage-one-done')
+  await lookAtRest(page, 'inclass-4-stage-one-done')
 
   // The second stage opens only from the button.
   await screen.locator('.stages__tab', { hasText: '力量' }).click()
@@ -224,7 +155,7 @@ test('a class from check-in to "完成训练": questions answered, every action 
   await expect(last.locator('.set--done')).toHaveCount(1)
   await expect(screen.getByRole('button', { name: '完成训练' })).toBeVisible()
   await expect(page.locator('.van-toast')).toBeHidden()
-  await look(page, 'inclass-5-last-stage')
+  await lookAtRest(page, 'inclass-5-last-stage')
 
   // The service keeps every result in the class's plan, the photo with it.
   const held = (await (await page.request.get(service(club, session, `/statistics/membermblist?class_id=${booked.id}`))).json()) as {
@@ -237,19 +168,19 @@ test('a class from check-in to "完成训练": questions answered, every action 
 
   await screen.getByRole('button', { name: '完成训练' }).click()
   await expect(page.locator('[data-screen="coach_result"]')).toBeVisible()
-  await look(page, 'inclass-6-results')
+  await lookAtRest(page, 'inclass-6-results')
 })
 
 test('what was typed and photographed comes back after a reload, and goes once submitted', async ({ page }) => {
   const session = await seedSession(page, club, 'coach')
-  const running = (await todaysClasses(page, session)).find((c) => c.status === 3)!
+  const running = (await todaysClasses(page, club, session)).find((c) => c.status === 3)!
   // The class under way runs a plan whose first stage has a weighted action.
   const plan = await twoStagePlan(page, session)
   const saved = await page.request.post(service(club, session, '/statistics/curriculum'), {
     form: { main: JSON.stringify(plan), class_id: String(running.id) },
   })
   expect((await saved.json()).code).toBe(1)
-  const list = await openClassTab(page)
+  const list = await openClassTab(page, club)
   await list.locator(`.card[data-class-id="${running.id}"]`).getByRole('button', { name: '上课中' }).click()
   const screen = page.locator('[data-screen="coach_sk_class"]')
   const first = screen.locator('.action', { has: page.locator('.set__kg') }).first()
@@ -259,14 +190,14 @@ test('what was typed and photographed comes back after a reload, and goes once s
   await expect(card.locator('.action__restored')).toHaveCount(0)
   await card.locator('.set__kg').first().fill('32.5')
   await card.locator('.remark').fill('注意护腰')
-  await takePhoto(page, card, photo(4000, 3000))
+  await takePhoto(page, card, photoPng(4000, 3000))
   await expect(card.locator('.photo img')).toHaveCount(1)
   await expect.poll(() => draftsOf(page, running.id)).toHaveLength(1)
   await card.scrollIntoViewIfNeeded()
-  await look(page, 'inclass-draft-typed')
+  await lookAtRest(page, 'inclass-draft-typed')
 
   await page.reload()
-  const again = await openClassTab(page)
+  const again = await openClassTab(page, club)
   await again.locator(`.card[data-class-id="${running.id}"]`).getByRole('button', { name: '上课中' }).click()
   const back = card
   await expect(back.locator('.action__restored')).toHaveText('草稿已恢复')
@@ -275,7 +206,7 @@ test('what was typed and photographed comes back after a reload, and goes once s
   await expect(back.locator('.photo img')).toHaveCount(1)
   await slidIn(screen)
   await back.scrollIntoViewIfNeeded()
-  await look(page, 'inclass-draft-restored')
+  await lookAtRest(page, 'inclass-draft-restored')
 
   await back.locator('.set__reps').first().fill('10')
   const upload = page.waitForRequest((r) => new URL(r.url()).pathname === '/service/statistics/member-action-remarks')
@@ -290,11 +221,11 @@ test('what was typed and photographed comes back after a reload, and goes once s
 
 test('a class under way without a plan gets one from a template', async ({ page }) => {
   const session = await seedSession(page, club, 'coach')
-  const bare = (await todaysClasses(page, session)).find((c) => c.status === 1 && c.edit === 0)!
+  const bare = (await todaysClasses(page, club, session)).find((c) => c.status === 1 && c.edit === 0)!
   const checkIn = await page.request.get(service(club, session, `/class/in?id=${bare.id}&member_id=${bare.member_id}`))
   expect((await checkIn.json()).code).toBe(1)
 
-  const list = await openClassTab(page)
+  const list = await openClassTab(page, club)
   await list.locator(`.card[data-class-id="${bare.id}"]`).getByRole('button', { name: '上课中' }).click()
   const screen = page.locator('[data-screen="coach_sk_class"]')
   const control = screen.locator('.stages__plan')
@@ -305,7 +236,7 @@ test('a class under way without a plan gets one from a template', async ({ page 
   await expect(entries.first()).toBeVisible()
   expect(await entries.first().evaluate((el) => el.getBoundingClientRect().height)).toBe(34)
   const title = (await entries.first().textContent())!.trim()
-  await look(page, 'inclass-templates')
+  await lookAtRest(page, 'inclass-templates')
 
   const chosen = page.waitForRequest((r) => new URL(r.url()).pathname === '/service/statistics/classmbj')
   await entries.first().click()
@@ -315,7 +246,7 @@ test('a class under way without a plan gets one from a template', async ({ page 
   await expect(entries.first()).toBeHidden()
   await expect(screen.locator('.action').first()).toBeVisible()
   await expect(screen.locator('.next__button')).toHaveText(/下个阶段|完成训练/)
-  await look(page, 'inclass-template-chosen')
+  await lookAtRest(page, 'inclass-template-chosen')
 
   // An action added through the picker shows in the stage; "更换" puts another in its place.
   const cards = screen.locator('.action')
@@ -344,5 +275,5 @@ test('a class under way without a plan gets one from a template', async ({ page 
   await expect(cards).toHaveCount(before + 1)
   await expect(cards.last().locator('.action__title')).toHaveText(replacement)
   await cards.last().scrollIntoViewIfNeeded()
-  await look(page, 'inclass-action-replaced')
+  await lookAtRest(page, 'inclass-action-replaced')
 })

@@ -1,34 +1,13 @@
 import type { Locator, Page } from '@playwright/test'
-import { demoService, expect, seedSession, shot, test, type Session } from './harness'
+import { demoService, expect, seedSession, settled, shot, slidIn, test, todaysClasses } from './harness'
 
 const club = demoService({ now: '2025-03-10T09:30:00+08:00' })
-
-interface Listed {
-  id: number
-  member_id: number
-  status: number
-  edit: number
-}
-
-async function todaysClasses(page: Page, session: Session): Promise<Listed[]> {
-  const res = await page.request.get(`${club.url}/service/statistics/classlist?accesstoken=${session.accesstoken}`)
-  const body = (await res.json()) as { data: { list: Listed[] }[] }
-  return body.data[0].list
-}
-
-/** Waits until a screen has slid fully in, so a picture shows it in place. */
-const slidIn = (screen: Locator) =>
-  expect.poll(() => screen.evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
 
 const asked = (page: Page, path: string, test: (q: URLSearchParams) => boolean = () => true) =>
   page.waitForRequest((r) => {
     const u = new URL(r.url())
     return u.pathname === `/service${path}` && test(u.searchParams)
   })
-
-/** Waits until a dialog has faded fully in. */
-const settled = (dialog: Locator) =>
-  expect.poll(() => dialog.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
 
 /** Waits until the video has played a little: its clock moves and it is not paused. */
 const plays = (video: Locator) =>
@@ -38,7 +17,7 @@ const plays = (video: Locator) =>
 
 test('a class plan is preset from a template, a slot filled from the picker, and saved', async ({ page }) => {
   const session = await seedSession(page, club, 'coach')
-  const booked = (await todaysClasses(page, session)).find((c) => c.status === 1 && c.edit === 0)!
+  const booked = (await todaysClasses(page, club, session)).find((c) => c.status === 1 && c.edit === 0)!
   await page.goto(club.url + '/')
   await page.locator('[data-tab="coach_class"]').click()
   const card = page.locator(`[data-screen="coach_class"] .card[data-class-id="${booked.id}"]`)

@@ -39,6 +39,15 @@ export function paged<T>(items: T[], page: number, pageSize: number, total: numb
   return ok(items, { _meta })
 }
 
+/** A page of rows (see repos/paging.ts) in the list envelope, each row shaped by `shape`. */
+export function pagedRows<R, T = R>(
+  { rows, total }: { rows: R[]; total: number },
+  { page, pageSize }: { page: number; pageSize: number },
+  shape: (row: R) => T = (row) => row as unknown as T,
+): ServiceReply<T[]> {
+  return paged(rows.map(shape), page, pageSize, total)
+}
+
 /**
  * Thrown for a required field that is missing or malformed; the app's error
  * handler turns it into fail('参数错误') instead of a server error.

@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp, type AppOptions } from './app.js'
-import { input, ok } from './reply.js'
 import { issueToken } from './plugins/auth.js'
 import { SEEDED_IDS } from './plugins/database.js'
+import { input, ok } from './reply.js'
 
 /** Routes that only tests register: they show what the service saw. */
 export const probeRoutes: FastifyPluginAsync = async (app) => {
@@ -24,12 +25,70 @@ export function testApp(options: Partial<AppOptions> = {}) {
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
-/** A fresh app with an access token for the seeded coach and one for the manager. */
-export async function signedInApp(options: Partial<AppOptions> = {}) {
-  const app = await testApp(options)
-  return {
-    app,
-    coach: issueToken(app.db, SEEDED_IDS.coachId, new Date(PINNED_NOW)),
-    manager: issueToken(app.db, SEEDED_IDS.managerId, new Date(PINNED_NOW)),
-  }
+export type Query = Record<string, string | number>
+/** Form fields as pairs, for a name sent more than once (`option[]`). */
+export type Pairs = [string, string][]
+
+/** The app of one describe block with the seeded coach and manager signed in. */
+export interface SignedInApp {
+  app: FastifyInstance
+  coach: string
+  manager: string
+}
+
+/**
+ * Builds a fresh app for the describe block that calls it (closed after it),
+ * so that no block sees what another one changed.
+ */
+export function signedInApp(options: Partial<AppOptions> = {}): SignedInApp {
+  const s = { coach: '', manager: '' } as SignedInApp
+  beforeAll(async () => {
+    s.app = await testApp(options)
+    const now = new Date(PINNED_NOW)
+    s.coach = issueToken(s.app.db, SEEDED_IDS.coachId, now)
+    s.manager = issueToken(s.app.db, SEEDED_IDS.managerId, now)
+  })
+  afterAll(() => s.app.close())
+  return s
+}
+
+/**
+ * For a test file whose helpers read module variables: each describe block that
+ * calls it gets a fresh signed-in app, handed to `use` before its tests run.
+ */
+export function signedInAppFor(use: (s: SignedInApp) => void, options: Partial<AppOptions> = {}): void {
+  const s = signedInApp(options)
+  beforeAll(() => use(s))
+}
+
+const pairs = (fields: Query | Pairs): Pairs =>
+  Array.isArray(fields) ? fields : Object.entries(fields).map(([k, v]) => [k, String(v)])
+
+const withToken = (token: string, query: Query | string) => {
+  if (typeof query === 'string') return `accesstoken=${token}${query ? `&${query}` : ''}`
+  return new URLSearchParams([['accesstoken', token], ...pairs(query)]).toString()
+}
+
+/** GET /service<path> with the token (and a query, as fields or as text); the answer must be a 200, its body is returned. */
+export async function getReply(
+  app: FastifyInstance,
+  path: string,
+  token: string,
+  query: Query | string = {},
+) {
+  const res = await app.inject(`/service${path}?${withToken(token, query)}`)
+  expect(res.statusCode).toBe(200)
+  return res.json()
+}
+
+/** POST /service<path> with the token and a form body; the answer must be a 200, its body is returned. */
+export async function postReply(app: FastifyInstance, path: string, token: string, form: Query | Pairs) {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/service${path}?accesstoken=${token}`,
+    headers: FORM,
+    payload: new URLSearchParams(pairs(form)).toString(),
+  })
+  expect(res.statusCode).toBe(200)
+  return res.json()
 }

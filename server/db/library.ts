@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { DbFamily, SeedContext } from './types.js'
+import { libraryRepository } from '../repos/library.js'
 
 // The club's exercise library, the plan templates built from it, and each
 // coach's search words.
@@ -622,101 +623,6 @@ function seed(db: Database, ctx: SeedContext): void {
     }
     savePlan.run(JSON.stringify(plan), row.id)
   })
-}
-
-export interface PlanActionRecord {
-  action_id: number
-  title: string
-  number: number
-  unit: number
-  ntouch?: number
-  ssentials: string
-  url: { url: string; describe: string }[]
-  [more: string]: unknown
-}
-
-export interface PlanRecord {
-  id: number
-  title: string
-  stages: { id: number; title: string; main: PlanActionRecord[] }[]
-}
-
-interface ActionRow {
-  id: number
-  title: string
-  type: number
-  unit: string
-  uunits: number
-  pic: string
-  video: string
-  difficulty: string
-  apparatus: string
-  train: string
-  auxiliary: string
-  energy: number
-  energy_unit: string
-}
-
-/** Reads of the library, prepared once per database. */
-export function libraryRepository(db: Database) {
-  const action = db.prepare('SELECT * FROM actions WHERE id = ?')
-  const essentials = db
-    .prepare('SELECT text FROM action_essentials WHERE action_id = ? ORDER BY sort')
-    .pluck()
-  const pictures = db.prepare('SELECT url, describe FROM action_pictures WHERE action_id = ? ORDER BY sort')
-  const attributeTitles = db
-    .prepare(
-      `SELECT attributes.title FROM action_attributes
-       JOIN attributes ON attributes.id = action_attributes.attribute_id
-       JOIN attribute_groups ON attribute_groups.id = attributes.group_id
-       WHERE action_attributes.action_id = ? ORDER BY attribute_groups.sort, attributes.sort`,
-    )
-    .pluck()
-  const templateList = db.prepare('SELECT id, title FROM templates WHERE id <> ? ORDER BY id')
-  const template = db.prepare('SELECT id, title FROM templates WHERE id = ?')
-  const stages = db.prepare('SELECT id, title FROM template_stages WHERE template_id = ? ORDER BY sort, id')
-  const steps = db.prepare('SELECT action_id, number FROM template_actions WHERE stage_id = ? ORDER BY sort')
-
-  const actionRow = (id: number) => action.get(id) as ActionRow | undefined
-
-  /** The action as it stands in a plan. */
-  const planAction = (id: number, number: number): PlanActionRecord | undefined => {
-    const row = actionRow(id)
-    if (!row) return undefined
-    return {
-      action_id: row.id,
-      title: row.title,
-      number,
-      unit: row.uunits,
-      ssentials: (essentials.all(id) as string[]).join('；'),
-      url: pictures.all(id) as { url: string; describe: string }[],
-    }
-  }
-
-  const stagesOf = (templateId: number) =>
-    (stages.all(templateId) as { id: number; title: string }[]).map((st) => ({
-      id: st.id,
-      title: st.title,
-      main: (steps.all(st.id) as { action_id: number; number: number }[])
-        .map((s) => planAction(s.action_id, s.number))
-        .filter((x): x is PlanActionRecord => x !== undefined)
-        .map((x) => ({ ...x, ntouch: 0 })),
-    }))
-
-  return {
-    actionRow,
-    planAction,
-    essentials: (id: number) => essentials.all(id) as string[],
-    pictures: (id: number) => pictures.all(id) as { url: string; describe: string }[],
-    attributeTitles: (id: number) => attributeTitles.all(id) as string[],
-    /** Every template but the custom one. */
-    templates: () => templateList.all(CUSTOM_TEMPLATE_ID) as { id: number; title: string }[],
-    templatePlan(id: number): PlanRecord | undefined {
-      const t = template.get(id) as { id: number; title: string } | undefined
-      return t && { id: t.id, title: t.title, stages: stagesOf(t.id) }
-    },
-    customStages: () => stagesOf(CUSTOM_TEMPLATE_ID),
-  }
 }
 
 export const library: DbFamily = { name: 'library', schema, seed }

@@ -1,8 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import fp from 'fastify-plugin'
 import type { StaffRow } from '../db/core.js'
 import { expired } from '../reply.js'
+import { MAX_LIVE_TOKENS, tokensRepository } from '../repos/tokens.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -19,48 +19,22 @@ export const PUBLIC_ROUTES = new Set([
 ])
 
 const DEFAULT_TTL_HOURS = 168
-/** Live sign-ins per staff member (a few phones); a new one beyond that ends the oldest. */
-export const MAX_LIVE_TOKENS = 5
-
-function digest(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
-}
+export { MAX_LIVE_TOKENS }
 
 /** Mints a token for the staff member, valid for `ttlHours` from `now`; only its hash is stored. */
 export function issueToken(db: Database, staffId: number, now: Date, ttlHours = DEFAULT_TTL_HOURS): string {
-  const token = randomBytes(32).toString('hex')
   const created = Math.floor(now.getTime() / 1000)
-  db.prepare('INSERT INTO tokens (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    digest(token),
-    staffId,
-    created,
-    created + Math.round(ttlHours * 3600),
-  )
-  db.prepare(
-    `DELETE FROM tokens WHERE staff_id = ? AND token_hash NOT IN
-       (SELECT token_hash FROM tokens WHERE staff_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-  ).run(staffId, staffId, MAX_LIVE_TOKENS)
-  return token
+  return tokensRepository(db).issue(staffId, created, created + Math.round(ttlHours * 3600))
 }
 
 /** The staff member a token belongs to, or undefined when it is unknown or expired at `nowSeconds`. */
 export function staffForToken(db: Database, token: unknown, nowSeconds: number): StaffRow | undefined {
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return undefined
-  return db
-    .prepare(
-      `SELECT staff.* FROM tokens JOIN staff ON staff.id = tokens.staff_id
-       WHERE tokens.token_hash = ? AND tokens.expires_at > ?`,
-    )
-    .get(digest(token), nowSeconds) as StaffRow | undefined
-}
-
-/** Ends every session of a staff member (a password change signs out everywhere). */
-export function revokeTokens(db: Database, staffId: number): void {
-  db.prepare('DELETE FROM tokens WHERE staff_id = ?').run(staffId)
+  return tokensRepository(db).staffOf(token, nowSeconds)
 }
 
 export function pruneExpiredTokens(db: Database, nowSeconds: number): void {
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(nowSeconds)
+  tokensRepository(db).prune(nowSeconds)
 }
 
 const decodedName = (name: string): string => {

@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyPluginAsync } from 'fastify'
-import type { StaffRow } from '../db/core.js'
-import { addFeedback, checkCode, issueCode, useCode } from '../db/account.js'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { escapeHtml } from '../format.js'
 import { hashPassword } from '../passwords.js'
-import { revokeTokens, issueToken, pruneExpiredTokens } from '../plugins/auth.js'
+import { accountRepository, type ProfileChanges, type ProfileRow } from '../repos/account.js'
 import { fail, input, ok, type Input } from '../reply.js'
-import { sessionData } from './site.js'
+import { signedIn } from './site.js'
 import { attempt, waitMessage } from '../limits.js'
 import { dropUploads, readPngDataUrl, removePicture, storePicture, UPLOAD_FILE, uploadsDir } from '../pictures.js'
 
@@ -18,10 +17,6 @@ const PASSWORD_MAX = 64
 
 const MOBILE = /^1\d{10}$/
 const chars = (s: string) => [...s].length
-
-interface ProfileRow extends StaffRow {
-  venue_name: string | null
-}
 
 function profileData(staff: ProfileRow) {
   return {
@@ -35,11 +30,9 @@ function profileData(staff: ProfileRow) {
   }
 }
 
-type Changes = Partial<Pick<StaffRow, 'name' | 'sign' | 'sex' | 'pic'>>
-
 /** The profile fields of an update, checked; `pic` stays the raw data URL here. */
-function readChanges(fields: Input): { changes: Changes; picture?: Buffer } | { message: string } {
-  const changes: Changes = {}
+function readChanges(fields: Input): { changes: ProfileChanges; picture?: Buffer } | { message: string } {
+  const changes: ProfileChanges = {}
   let picture: Buffer | undefined
   if (fields.raw('name') !== undefined) {
     const name = fields.text('name', '').trim()
@@ -67,41 +60,49 @@ function readChanges(fields: Input): { changes: Changes; picture?: Buffer } | { 
   return { changes, picture }
 }
 
+/**
+ * The code of a reset or a code sign-in, checked under the sign-in limits: the
+ * staff member it signs in (the code not yet used up), or the refusal to answer.
+ */
+function checkedCode(app: FastifyInstance, request: FastifyRequest, mobile: string, code: string) {
+  const repo = accountRepository(app.db)
+  const guard = attempt(app.limits, mobile, request.ip, app.clock.now().getTime())
+  if (guard.wait > 0) return { refusal: fail(waitMessage(guard.wait)) }
+  const checked = repo.checkCode(mobile, code, app.clock.seconds())
+  if (!checked.ok) {
+    guard.failed()
+    return { refusal: fail(checked.message) }
+  }
+  const staff = repo.profileByMobile(mobile)
+  if (!staff) return { refusal: fail('该手机号未注册') }
+  guard.succeeded()
+  return { staff, codeId: checked.id }
+}
+
 /** Routes under /service: the profile, feedback, and the code sign-in and reset (public, see auth.ts). */
 const account: FastifyPluginAsync = async (app) => {
-  const picOf = app.db.prepare('SELECT pic FROM staff WHERE id = ?').pluck()
-  const profileOf = app.db.prepare(
-    `SELECT staff.*, venues.name AS venue_name FROM staff LEFT JOIN venues ON venues.id = staff.venue_id
-     WHERE staff.id = ?`,
-  )
-  const staffByMobile = app.db.prepare(
-    `SELECT staff.*, venues.name AS venue_name FROM staff LEFT JOIN venues ON venues.id = staff.venue_id
-     WHERE staff.mobile = ?`,
-  )
+  const repo = accountRepository(app.db)
+  const profile = (staffId: number) => profileData(repo.profile(staffId) as ProfileRow)
 
-  app.get('/user/info', async (request) => ok(profileData(profileOf.get(request.staff.id) as ProfileRow)))
+  app.get('/user/info', async (request) => ok(profile(request.staff.id)))
 
   app.post('/user/update', async (request) => {
     const read = readChanges(input(request))
     if ('message' in read) return fail(read.message)
     const { changes, picture } = read
     // Read now, not at sign-in check: two uploads at once must each remove the file they replace.
-    const previous = (picOf.get(request.staff.id) as string | undefined) ?? ''
+    const previous = repo.picture(request.staff.id)
     if (picture) changes.pic = storePicture(app.db, picture)
-    // Column names come from the fixed keys above, values are bound.
-    const columns = Object.keys(changes) as (keyof Changes)[]
-    app.db
-      .prepare(`UPDATE staff SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`)
-      .run({ ...changes, id: request.staff.id })
+    repo.updateProfile(request.staff.id, changes)
     if (picture) removePicture(app.db, previous)
-    return { ...ok(profileData(profileOf.get(request.staff.id) as ProfileRow)), message: '修改成功' }
+    return { ...ok(profile(request.staff.id)), message: '修改成功' }
   })
 
   app.post('/user/advice', async (request) => {
     const content = input(request).text('content', '').trim()
     if (content === '') return fail('意见或建议不能为空！')
     if (chars(content) > ADVICE_MAX) return fail(`意见或建议不能超过${ADVICE_MAX}个字`)
-    addFeedback(app.db, request.staff.id, content, app.clock.seconds())
+    repo.addFeedback(request.staff.id, content, app.clock.seconds())
     return { ...ok(null), message: '提交成功' }
   })
 
@@ -116,23 +117,11 @@ const account: FastifyPluginAsync = async (app) => {
     if (newpwd.length < PASSWORD_MIN || newpwd.length > PASSWORD_MAX) {
       return fail(`新密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
     }
-    const guard = attempt(app.limits, mobile, request.ip, app.clock.now().getTime())
-    if (guard.wait > 0) return fail(waitMessage(guard.wait))
-    const checked = checkCode(app.db, mobile, code, app.clock.seconds())
-    if (!checked.ok) {
-      guard.failed()
-      return fail(checked.message)
-    }
-    const staff = staffByMobile.get(mobile) as ProfileRow | undefined
-    if (!staff) return fail('该手机号未注册')
-    guard.succeeded()
+    const checked = checkedCode(app, request, mobile, code)
+    if ('refusal' in checked) return checked.refusal
+    const { staff, codeId } = checked
     const hash = hashPassword(newpwd)
-    app.db.transaction(() => {
-      app.db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(hash, staff.id)
-      useCode(app.db, checked.id)
-      // A new password signs the staff member out everywhere.
-      revokeTokens(app.db, staff.id)
-    })()
+    repo.resetPassword(staff.id, hash, codeId)
     return { ...ok(null), message: '修改成功' }
   })
 
@@ -141,34 +130,18 @@ const account: FastifyPluginAsync = async (app) => {
     const mobile = fields.text('mobile', '').trim()
     const code = fields.text('code', '').trim()
     if (!MOBILE.test(mobile)) return fail('手机号格式错误')
-    const guard = attempt(app.limits, mobile, request.ip, app.clock.now().getTime())
-    if (guard.wait > 0) return fail(waitMessage(guard.wait))
-    const checked = checkCode(app.db, mobile, code, app.clock.seconds())
-    if (!checked.ok) {
-      guard.failed()
-      return fail(checked.message)
-    }
-    const staff = staffByMobile.get(mobile) as ProfileRow | undefined
-    if (!staff) return fail('该手机号未注册')
-    guard.succeeded()
-    useCode(app.db, checked.id)
-    const now = app.clock.now()
-    pruneExpiredTokens(app.db, Math.floor(now.getTime() / 1000))
-    const token = issueToken(app.db, staff.id, now, app.settings.tokenTtlHours)
-    return { ...ok(sessionData(staff, token)), message: '登录成功' }
+    const checked = checkedCode(app, request, mobile, code)
+    if ('refusal' in checked) return checked.refusal
+    repo.useCode(checked.codeId)
+    return signedIn(app, checked.staff)
   })
 }
-
-const escapeHtml = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  )
 
 const LOGO = readFileSync(new URL('../../src/assets/logo.svg', import.meta.url), 'utf8')
 
 /** Routes outside /service: the SMS-code sender, the about page the client shares, uploaded avatars. */
 export const accountRoot: FastifyPluginAsync = async (app) => {
+  const repo = accountRepository(app.db)
   app.addHook('onClose', async () => dropUploads(app.db))
 
   // The password change sends its token along; this address needs none and ignores it.
@@ -178,7 +151,7 @@ export const accountRoot: FastifyPluginAsync = async (app) => {
     // One code a minute per number (issueCode), and a few an hour per address, so a
     // script cannot text hundreds of numbers.
     if (!app.limits.codesPerAddress.take(request.ip, app.clock.now().getTime())) return fail('发送太频繁，请稍后再试')
-    const issued = issueCode(app.db, mobile, app.clock.seconds())
+    const issued = repo.issueCode(mobile, app.clock.seconds())
     if (!issued.code) return fail('发送太频繁，请稍后再试')
     if (app.settings.smsCodeToConsole) {
       // There is no SMS gateway: the demo prints the code for whoever runs it.

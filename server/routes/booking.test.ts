@@ -1,9 +1,8 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../plugins/auth.js'
+import { describe, expect, it } from 'vitest'
 import { SEEDED_IDS } from '../plugins/database.js'
-import { FORM, PINNED_NOW, testApp } from '../testing.js'
+import { getReply, PINNED_NOW, postReply, signedInAppFor, type Query } from '../testing.js'
 import { parseBookingStart } from './booking.js'
 
 const { coachId, managerId } = SEEDED_IDS
@@ -14,34 +13,10 @@ let coach: string
 let manager: string
 
 /** A fresh app for the describe block that calls it. */
-function freshApp() {
-  beforeAll(async () => {
-    app = await testApp()
-    coach = issueToken(app.db, coachId, now)
-    manager = issueToken(app.db, managerId, now)
-  })
-  afterAll(() => app.close())
-}
+const freshApp = () => signedInAppFor((s) => void ({ app, coach, manager } = s))
 
-const get = async (path: string, query: Record<string, string | number> = {}, token = coach) => {
-  const qs = new URLSearchParams({
-    accesstoken: token,
-    ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
-  })
-  const res = await app.inject(`/service${path}?${qs}`)
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
-const post = async (path: string, form: Record<string, string | number>, token = coach) => {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/service${path}?accesstoken=${token}`,
-    headers: FORM,
-    payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
+const get = (path: string, query: Query = {}, token = coach) => getReply(app, path, token, query)
+const post = (path: string, form: Query, token = coach) => postReply(app, path, token, form)
 
 /** Local time `days` from the pinned day. */
 const at = (days: number, hour: number, minute = 0) => {

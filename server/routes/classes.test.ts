@@ -1,9 +1,8 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../plugins/auth.js'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { SEEDED_IDS } from '../plugins/database.js'
-import { PINNED_NOW, testApp } from '../testing.js'
+import { getReply, PINNED_NOW, signedInAppFor, testApp } from '../testing.js'
 
 const { coachId, managerId } = SEEDED_IDS
 
@@ -23,22 +22,12 @@ interface Item {
 let app: FastifyInstance
 let coach: string
 let manager: string
-beforeAll(async () => {
-  app = await testApp()
-  coach = issueToken(app.db, coachId, new Date(PINNED_NOW))
-  manager = issueToken(app.db, managerId, new Date(PINNED_NOW))
-})
-afterAll(() => app.close())
 
-const get = async (path: string, token: string, query: Record<string, string | number> = {}) => {
-  const qs = new URLSearchParams({
-    accesstoken: token,
-    ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
-  })
-  const res = await app.inject(`/service${path}?${qs}`)
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
+/** A fresh app for the describe block that calls it. */
+const freshApp = () => signedInAppFor((s) => void ({ app, coach, manager } = s))
+
+const get = (path: string, token: string, query: Record<string, string | number> = {}) =>
+  getReply(app, path, token, query)
 
 const todayStart = () => {
   const d = new Date(PINNED_NOW)
@@ -77,6 +66,8 @@ const addClass = (status: number, coach: number = coachId) => {
 }
 
 describe('GET /service/statistics/classlist', () => {
+  freshApp()
+
   it('groups the coach’s classes from today on by day, today holding every state', async () => {
     const groups = await classList()
     expect(groups[0].dates).toMatch(/^\d{1,2}月\d{1,2}日 星期.（今天）$/)
@@ -123,6 +114,8 @@ describe('GET /service/statistics/classlist', () => {
 })
 
 describe('GET /service/statistics/lessons', () => {
+  freshApp()
+
   it('answers six months of course sales and today’s classes in order', async () => {
     const body = await get('/statistics/lessons', coach)
     expect(body.code).toBe(1)
@@ -145,6 +138,8 @@ describe('GET /service/statistics/lessons', () => {
 })
 
 describe('GET /service/class/cancel', () => {
+  freshApp()
+
   it('cancels a booked class of the coach, which then leaves the list', async () => {
     const { id } = addClass(1)
     expect(await get('/class/cancel', coach, { id })).toMatchObject({ code: 1, data: '取消成功' })
@@ -184,6 +179,8 @@ describe('GET /service/class/cancel', () => {
 })
 
 describe('GET /service/class/in', () => {
+  freshApp()
+
   it('checks a booked class in when the member matches; it then lists as in class', async () => {
     const { id, member } = addClass(1)
     expect(await get('/class/in', coach, { id, member_id: member })).toMatchObject({ code: 1 })
@@ -218,6 +215,8 @@ describe('GET /service/class/in', () => {
 })
 
 describe('GET /member-code', () => {
+  freshApp()
+
   let booked: { id: number; member: number }
   beforeEach(() => {
     booked = addClass(1)

@@ -1,22 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import QRCode from 'qrcode'
 import { CLASS_STATUS, localTime } from '../db/classes.js'
+import { clockText as clock, escapeHtml } from '../format.js'
+import { classesRepository, type ClassRow } from '../repos/classes.js'
 import { fail, input, ok } from '../reply.js'
-
-interface ClassRow {
-  id: number
-  member_id: number
-  coach_id: number
-  status: number
-  edit: number
-  start: number
-  end: number
-  name: string
-  pic: string
-  product_name: string | null
-  course_amount: number | null
-  overage_section: number | null
-}
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
 
@@ -26,23 +13,6 @@ export function dayHeading(start: number, now: Date): string {
   const offset = Math.round((localTime(d, 0, 0) - localTime(now, 0, 0)) / 86400)
   const near = offset === 0 ? '（今天）' : offset === 1 ? '（明天）' : offset === 2 ? '（后天）' : ''
   return `${d.getMonth() + 1}月${d.getDate()}日 ${WEEKDAYS[d.getDay()]}${near}`
-}
-
-const CLASS_COLUMNS = `classes.id, classes.member_id, classes.coach_id, classes.status, classes.edit,
-  classes.start, classes.end, members.name, members.pic,
-  member_courses.product_name, member_courses.course_amount, member_courses.overage_section`
-const CLASS_FROM = `FROM classes JOIN members ON members.id = classes.member_id
-  LEFT JOIN member_courses ON member_courses.id = classes.member_course_id`
-
-const escapeHtml = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  )
-
-const clock = (seconds: number) => {
-  const d = new Date(seconds * 1000)
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
 }
 
 function page(title: string, body: string): string {
@@ -67,28 +37,7 @@ ul{padding:0;margin:0;text-align:left}
  * query is limited to the signed-in coach's own classes.
  */
 const classes: FastifyPluginAsync = async (app) => {
-  const upcoming = app.db.prepare(
-    `SELECT ${CLASS_COLUMNS} ${CLASS_FROM}
-     WHERE classes.coach_id = ? AND classes.start >= ? AND classes.status <> ${CLASS_STATUS.cancelled}
-     ORDER BY classes.start, classes.id`,
-  )
-  const ofDay = app.db.prepare(
-    `SELECT ${CLASS_COLUMNS} ${CLASS_FROM}
-     WHERE classes.coach_id = ? AND classes.start >= ? AND classes.start < ? AND classes.status <> ${CLASS_STATUS.cancelled}
-     ORDER BY classes.start, classes.id`,
-  )
-  const sales = app.db.prepare(
-    'SELECT COUNT(*) FROM member_courses WHERE coach_id = ? AND created_at >= ? AND created_at < ?',
-  )
-  const byId = app.db.prepare(`SELECT ${CLASS_COLUMNS} ${CLASS_FROM} WHERE classes.id = ?`)
-  const cancel = app.db.prepare(
-    `UPDATE classes SET status = ${CLASS_STATUS.cancelled}, cancelled_at = ?
-     WHERE id = ? AND coach_id = ? AND status = ${CLASS_STATUS.booked}`,
-  )
-  const checkIn = app.db.prepare(
-    `UPDATE classes SET status = ${CLASS_STATUS.inClass}, in_at = ?
-     WHERE id = ? AND coach_id = ? AND member_id = ? AND status = ${CLASS_STATUS.booked}`,
-  )
+  const repo = classesRepository(app.db)
 
   const item = (row: ClassRow) => ({
     id: row.id,
@@ -111,10 +60,10 @@ const classes: FastifyPluginAsync = async (app) => {
     for (let m = -5; m <= 0; m++) {
       const from = new Date(now.getFullYear(), now.getMonth() + m, 1)
       const to = new Date(now.getFullYear(), now.getMonth() + m + 1, 1)
-      const count = sales.pluck().get(request.staff.id, from.getTime() / 1000, to.getTime() / 1000) as number
+      const count = repo.sales(request.staff.id, from.getTime() / 1000, to.getTime() / 1000)
       las.push({ z_time: `${from.getMonth() + 1}月`, course_number: count })
     }
-    const rows = ofDay.all(request.staff.id, localTime(now, 0, 0), localTime(now, 1, 0)) as ClassRow[]
+    const rows = repo.between(request.staff.id, localTime(now, 0, 0), localTime(now, 1, 0))
     const today = rows.map((row) => ({
       id: row.id,
       member_id: row.member_id,
@@ -131,7 +80,7 @@ const classes: FastifyPluginAsync = async (app) => {
   // Class list: the coach's classes from today on, grouped by day; cancelled bookings are left out.
   app.get('/statistics/classlist', async (request) => {
     const now = app.clock.now()
-    const rows = upcoming.all(request.staff.id, localTime(now, 0, 0)) as ClassRow[]
+    const rows = repo.upcoming(request.staff.id, localTime(now, 0, 0))
     const groups: { dates: string; list: ReturnType<typeof item>[] }[] = []
     for (const row of rows) {
       const dates = dayHeading(row.start, now)
@@ -144,10 +93,10 @@ const classes: FastifyPluginAsync = async (app) => {
 
   app.get('/class/cancel', async (request) => {
     const id = input(request).int('id')
-    const row = byId.get(id) as ClassRow | undefined
+    const row = repo.byId(id)
     if (!row || row.coach_id !== request.staff.id) return fail('未找到该课程')
     if (row.status !== CLASS_STATUS.booked) return fail('该课程当前不能取消预约')
-    cancel.run(app.clock.seconds(), id, request.staff.id)
+    repo.cancel(id, request.staff.id, app.clock.seconds())
     return ok('取消成功')
   })
 
@@ -156,13 +105,13 @@ const classes: FastifyPluginAsync = async (app) => {
     const fields = input(request)
     const id = fields.int('id')
     const memberId = fields.int('member_id')
-    const row = byId.get(id) as ClassRow | undefined
+    const row = repo.byId(id)
     if (!row || row.coach_id !== request.staff.id) return fail('未找到该课程')
     if (row.member_id !== memberId) return fail('会员与课程不符')
     // A repeat of a check-in that went through (the reply was lost, the coach tapped again) is no error.
     if (row.status === CLASS_STATUS.inClass) return { ...ok(null), message: '签到成功' }
     if (row.status !== CLASS_STATUS.booked) return fail('该课程不是待上课状态')
-    checkIn.run(app.clock.seconds(), id, request.staff.id, memberId)
+    repo.checkIn(id, request.staff.id, memberId, app.clock.seconds())
     return { ...ok(null), message: '签到成功' }
   })
 }
@@ -182,12 +131,7 @@ export const memberCode: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', async (request, reply) => {
     if (!everyone && !isLoopback(request.ip)) return reply.code(404).send(fail('接口不存在'))
   })
-  const byId = app.db.prepare(`SELECT ${CLASS_COLUMNS} ${CLASS_FROM} WHERE classes.id = ?`)
-  const booked = app.db.prepare(
-    `SELECT ${CLASS_COLUMNS} ${CLASS_FROM}
-     WHERE classes.start >= ? AND classes.status = ${CLASS_STATUS.booked}
-     ORDER BY classes.start, classes.id LIMIT 50`,
-  )
+  const repo = classesRepository(app.db)
 
   app.get('/member-code', async (request, reply) => {
     reply
@@ -197,7 +141,7 @@ export const memberCode: FastifyPluginAsync = async (app) => {
     const now = app.clock.now()
     const fields = input(request)
     if (!fields.has('class')) {
-      const rows = booked.all(localTime(now, 0, 0)) as ClassRow[]
+      const rows = repo.booked(localTime(now, 0, 0))
       const items = rows
         .map(
           (r) =>
@@ -210,7 +154,7 @@ export const memberCode: FastifyPluginAsync = async (app) => {
       )
     }
     const id = fields.int('class', -1)
-    const row = id > 0 ? (byId.get(id) as ClassRow | undefined) : undefined
+    const row = id > 0 ? repo.byId(id) : undefined
     if (!row) {
       reply.code(404)
       return page('会员签到码', '<h2>未找到该课程</h2><p><a href="/member-code">全部预约</a></p>')

@@ -1,18 +1,14 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../plugins/auth.js'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { SEEDED_IDS } from '../plugins/database.js'
-import { FORM, PINNED_NOW, testApp } from '../testing.js'
+import { getReply, postReply, signedInApp, type Query, type SignedInApp } from '../testing.js'
 import { PICTURE_MAX_BYTES } from '../pictures.js'
 
 const { coachId, managerId } = SEEDED_IDS
 const PNG_1PX =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
 
-interface Ctx {
-  app: FastifyInstance
-  coach: string
+interface Ctx extends SignedInApp {
   /** Seeded members of the coach: with tests with units, with an older test, with nothing. */
   withUnits: number
   plain: number
@@ -23,10 +19,8 @@ interface Ctx {
 
 /** A fresh app per describe block. */
 function fresh(): Ctx {
-  const ctx = {} as Ctx
-  beforeAll(async () => {
-    ctx.app = await testApp()
-    ctx.coach = issueToken(ctx.app.db, coachId, new Date(PINNED_NOW))
+  const ctx = signedInApp() as Ctx
+  beforeAll(() => {
     const ids = (staff: number) =>
       ctx.app.db
         .prepare('SELECT id FROM members WHERE coach_id = ? ORDER BY id')
@@ -38,30 +32,11 @@ function fresh(): Ctx {
     ctx.fresh = mine[5]
     ctx.other = ids(managerId)[0]
   })
-  afterAll(() => ctx.app.close())
   return ctx
 }
 
-async function get(ctx: Ctx, path: string, query: Record<string, string | number>) {
-  const qs = new URLSearchParams({
-    accesstoken: ctx.coach,
-    ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
-  })
-  const res = await ctx.app.inject(`/service${path}?${qs}`)
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
-
-async function post(ctx: Ctx, path: string, fields: Record<string, string | number>) {
-  const res = await ctx.app.inject({
-    method: 'POST',
-    url: `/service${path}?accesstoken=${ctx.coach}`,
-    headers: FORM,
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
+const get = (ctx: Ctx, path: string, query: Query) => getReply(ctx.app, path, ctx.coach, query)
+const post = (ctx: Ctx, path: string, fields: Query) => postReply(ctx.app, path, ctx.coach, fields)
 
 const plan = (member: number, more: Record<string, string | number> = {}) => ({
   member_id: member,

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Database } from 'better-sqlite3'
 import { KIND, TEST_FORMAT, type Kind } from '../db/health.js'
-import { fail, input, ok, paged, type Input } from '../reply.js'
+import { dateTimeText } from '../format.js'
+import { fail, input, ok, pagedRows, type Input } from '../reply.js'
 import { readPngDataUrl, removePicture, storePicture } from '../pictures.js'
+import { grouped, healthRepository, type TemplateRow, type TestRow } from '../repos/health.js'
 
 const SESSIONS_MIN = 1
 const SESSIONS_MAX = 15
@@ -10,42 +11,6 @@ const ADVICE_MAX = 1000
 const VALUE_MAX = 20
 const STORAGE_MAX = 64 * 1024
 const HISTORY_PAGE = 10
-
-interface HealthRow {
-  member_id: number
-  type: number
-  count: number
-  fitness_goal: string
-  stage: string
-  train: string
-  disease: string
-  assessment: string
-  othersuggestions: string
-  sign: string
-}
-
-interface TemplateRow {
-  id: number
-  pid: number
-  title: string
-  type: number
-  normal_range: string
-  unit: string
-}
-
-interface ValueRow {
-  item_id: number
-  num: string
-  minimum: string
-  maximum: string
-  target: string
-}
-
-interface TestRow {
-  id: number
-  format: number
-  created_at: number
-}
 
 const chars = (s: string) => [...s].length
 
@@ -91,123 +56,7 @@ function assessment(value: string, minimum: string, maximum: string): string {
   return Number.isNaN(lo) && Number.isNaN(hi) ? '' : '正常'
 }
 
-function dateText(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
-}
-
-/** Repository of the health family: statements prepared once. */
-function repository(db: Database) {
-  const member = db.prepare('SELECT 1 FROM members WHERE id = ? AND coach_id = ?').pluck()
-  const options = db.prepare('SELECT id, title FROM health_options WHERE type = ? ORDER BY sort, id')
-  const optionTitles = db.prepare('SELECT title FROM health_options WHERE type = ?').pluck()
-  const record = db.prepare('SELECT * FROM health_records WHERE member_id = ? AND type = ?')
-  const savePlan = db.prepare(
-    `INSERT INTO health_records (member_id, type, count, fitness_goal, stage, train, updated_at)
-     VALUES (@member_id, 1, @count, @fitness_goal, @stage, @train, @now)
-     ON CONFLICT (member_id, type) DO UPDATE SET count = excluded.count, fitness_goal = excluded.fitness_goal,
-       stage = excluded.stage, train = excluded.train, updated_at = excluded.updated_at`,
-  )
-  // A questionnaire answered anew waits for a new signature.
-  const saveQuestionnaire = db.prepare(
-    `INSERT INTO health_records (member_id, type, count, disease, assessment, othersuggestions, sign, updated_at)
-     VALUES (@member_id, 2, @count, @disease, @assessment, @othersuggestions, '', @now)
-     ON CONFLICT (member_id, type) DO UPDATE SET count = excluded.count, disease = excluded.disease,
-       assessment = excluded.assessment, othersuggestions = excluded.othersuggestions, sign = '',
-       updated_at = excluded.updated_at`,
-  )
-  const saveSign = db.prepare(
-    'UPDATE health_records SET sign = ?, updated_at = ? WHERE member_id = ? AND type = 2',
-  )
-  const templates = db.prepare(
-    `SELECT i.id, i.pid, i.title, i.type, i.normal_range, i.unit FROM physical_templates i
-     LEFT JOIN physical_templates g ON g.id = i.pid
-     WHERE i.kind = ? ORDER BY COALESCE(g.sort, i.sort), i.pid <> 0, i.sort, i.id`,
-  )
-  const latestTest = db.prepare(
-    'SELECT id, format, created_at FROM physical_tests WHERE member_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-  )
-  const values = db.prepare(
-    'SELECT item_id, num, minimum, maximum, target FROM physical_values WHERE test_id = ?',
-  )
-  const addTest = db.prepare(
-    'INSERT INTO physical_tests (member_id, kind, format, created_at) VALUES (?, ?, ?, ?)',
-  )
-  const addValue = db.prepare(
-    'INSERT INTO physical_values (test_id, item_id, num, minimum, maximum, target) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const historyCount = db
-    .prepare('SELECT COUNT(*) FROM physical_tests WHERE member_id = ? AND kind = 1')
-    .pluck()
-  const history = db.prepare(
-    'SELECT created_at FROM physical_tests WHERE member_id = ? AND kind = 1 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-  )
-  return {
-    isCoachMember: (memberId: number, staffId: number) => member.get(memberId, staffId) !== undefined,
-    options: (type: number) => options.all(type) as { id: number; title: string }[],
-    optionTitles: (type: number) => new Set(optionTitles.all(type) as string[]),
-    record: (memberId: number, type: number) => record.get(memberId, type) as HealthRow | undefined,
-    savePlan: (row: {
-      member_id: number
-      count: number
-      fitness_goal: string
-      stage: string
-      train: string
-      now: number
-    }) => savePlan.run(row),
-    saveQuestionnaire: (row: {
-      member_id: number
-      count: number
-      disease: string
-      assessment: string
-      othersuggestions: string
-      now: number
-    }) => saveQuestionnaire.run(row),
-    saveSign: (memberId: number, sign: string, now: number) => saveSign.run(sign, now, memberId),
-    templates: (kind: Kind) => templates.all(kind) as TemplateRow[],
-    latestTest: (memberId: number, kind: Kind) => latestTest.get(memberId, kind) as TestRow | undefined,
-    values: (testId: number) => new Map((values.all(testId) as ValueRow[]).map((v) => [v.item_id, v])),
-    addTest: db.transaction(
-      (
-        memberId: number,
-        kind: Kind,
-        now: number,
-        rows: { item: number; num: string; minimum: string; maximum: string; target: string }[],
-      ) => {
-        const test = Number(
-          addTest.run(memberId, kind, kind === KIND.physical ? TEST_FORMAT.withUnits : 1, now)
-            .lastInsertRowid,
-        )
-        for (const r of rows) addValue.run(test, r.item, r.num, r.minimum, r.maximum, r.target)
-        return test
-      },
-    ),
-    historyCount: (memberId: number) => historyCount.get(memberId) as number,
-    history: (memberId: number, limit: number, offset: number) =>
-      (history.all(memberId, limit, offset) as { created_at: number }[]).map((r) => r.created_at),
-  }
-}
-
-type Repository = ReturnType<typeof repository>
-
-interface Group {
-  row: TemplateRow
-  items: TemplateRow[]
-}
-
-function grouped(rows: TemplateRow[]): Group[] {
-  const groups: Group[] = []
-  const byId = new Map<number, Group>()
-  for (const row of rows) {
-    if (row.pid === 0) {
-      const g = { row, items: [] }
-      groups.push(g)
-      byId.set(row.id, g)
-    } else byId.get(row.pid)?.items.push(row)
-  }
-  return groups
-}
+type Repository = ReturnType<typeof healthRepository>
 
 /** The groups of a member's latest physical test as the test screen reads them. */
 function physicalGroups(repo: Repository, test: TestRow, withUnits: boolean) {
@@ -229,18 +78,6 @@ function physicalGroups(repo: Repository, test: TestRow, withUnits: boolean) {
     })
     return { name: row.title, type: row.type, physical_value: son[0]?.physical_value ?? '', son }
   })
-}
-
-/** The two headline values of the latest physical test (health score, visceral fat level); empty without one. */
-export function latestHeadline(
-  repo: Repository,
-  memberId: number,
-): { name: string; physical_value: string }[] {
-  const test = repo.latestTest(memberId, KIND.physical)
-  if (!test) return []
-  return physicalGroups(repo, test, false)
-    .filter((g) => g.type === 1)
-    .map((g) => ({ name: g.name, physical_value: g.physical_value }))
 }
 
 type Checked =
@@ -327,7 +164,7 @@ function sessions(fields: Input): number | null {
 
 /** Health plans and questionnaires, physical tests and fitness assessments of the coach's members. */
 const health: FastifyPluginAsync = async (app) => {
-  const repo = repository(app.db)
+  const repo = healthRepository(app.db)
 
   /** The member id of a request, when the member is in the signed-in coach's care. */
   const memberOf = (fields: Input, staffId: number): number | null => {
@@ -468,7 +305,7 @@ const health: FastifyPluginAsync = async (app) => {
       type: 3,
       data: [
         {
-          time: dateText(test.created_at),
+          time: dateTimeText(test.created_at),
           body_data: [...groups.filter((g) => g.type === 1), ...groups.filter((g) => g.type !== 1)],
         },
       ],
@@ -509,19 +346,9 @@ const health: FastifyPluginAsync = async (app) => {
     const fields = input(request)
     const memberId = memberOf(fields, request.staff.id)
     if (memberId === null) return fail(NO_MEMBER)
-    const { page, pageSize, offset } = fields.page(HISTORY_PAGE, HISTORY_PAGE)
-    const total = repo.historyCount(memberId)
-    const items = repo.history(memberId, pageSize, offset).map((at) => ({ time: dateText(at) }))
-    return paged(items, page, pageSize, total)
+    const slice = fields.page(HISTORY_PAGE, HISTORY_PAGE)
+    return pagedRows(repo.history(memberId, slice), slice, (t) => ({ time: dateTimeText(t.created_at) }))
   })
 }
 
 export default health
-
-/** For the member detail: the headline values of a member's latest test. */
-export function headlineReader(
-  db: Database,
-): (memberId: number) => { name: string; physical_value: string }[] {
-  const repo = repository(db)
-  return (memberId) => latestHeadline(repo, memberId)
-}

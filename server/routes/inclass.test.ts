@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { deflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../plugins/auth.js'
+import { describe, expect, it } from 'vitest'
 import { SEEDED_IDS } from '../plugins/database.js'
-import { FORM, PINNED_NOW, testApp } from '../testing.js'
+import { getReply, PINNED_NOW, postReply, signedInAppFor, type Pairs, type Query } from '../testing.js'
 
-const { coachId, managerId } = SEEDED_IDS
+const { coachId } = SEEDED_IDS
 
 /** A real PNG of the given size (grey, 8-bit). */
 export function png(width: number, height: number): Buffer {
@@ -65,28 +64,11 @@ let app: FastifyInstance
 let coach: string
 let manager: string
 
-async function start() {
-  app = await testApp()
-  coach = issueToken(app.db, coachId, new Date(PINNED_NOW))
-  manager = issueToken(app.db, managerId, new Date(PINNED_NOW))
-}
+/** A fresh app for the describe block that calls it. */
+const freshApp = () => signedInAppFor((s) => void ({ app, coach, manager } = s))
 
-const get = async (path: string, query: Record<string, string | number>, token = coach) => {
-  const qs = new URLSearchParams({ accesstoken: token, ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })
-  const res = await app.inject(`/service${path}?${qs}`)
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
-const post = async (path: string, body: [string, string][], token = coach) => {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/service${path}?accesstoken=${token}`,
-    headers: FORM,
-    payload: new URLSearchParams(body).toString(),
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
+const get = (path: string, query: Query, token = coach) => getReply(app, path, token, query)
+const post = (path: string, body: Pairs, token = coach) => postReply(app, path, token, body)
 
 /** A class of the coach in the given state, with the plan given (or none). */
 function addClass(status: number, plan: unknown = PLAN, coach = coachId): { id: number; member: number } {
@@ -100,8 +82,7 @@ function addClass(status: number, plan: unknown = PLAN, coach = coachId): { id: 
 const storedPlan = (id: number) => JSON.parse(app.db.prepare('SELECT plan FROM classes WHERE id = ?').pluck().get(id) as string)
 
 describe('GET /service/class/view', () => {
-  beforeAll(start)
-  afterAll(() => app.close())
+  freshApp()
 
   it('gives the pre-class questions to answer and the member’s figures', async () => {
     const { id, member } = addClass(3)
@@ -127,8 +108,7 @@ describe('GET /service/class/view', () => {
 })
 
 describe('POST /service/class/class-before-question', () => {
-  beforeAll(start)
-  afterAll(() => app.close())
+  freshApp()
 
   it('keeps the answers, and the detail then shows them as answered', async () => {
     const { id, member } = addClass(3)
@@ -150,6 +130,21 @@ describe('POST /service/class/class-before-question', () => {
     const { data } = await get('/class/view', { id })
     expect(data.chick).toBe(1)
     expect(data.Inquiries.map((q: { option: string[] }) => q.option)).toEqual([[q1.option[1]], [q2.option[1], q2.option[2]], [], []])
+  })
+
+  it('shows an answer under the question it answers, whatever was left out before it', async () => {
+    const { id, member } = addClass(3)
+    const { data: asked } = await get('/class/view', { id })
+    const q3 = asked.Inquiries[2] as { title: string; option: string[] }
+    const body: [string, string][] = [
+      ['about_class_id', String(id)],
+      ['member_id', String(member)],
+      ['answer_question[0][title]', q3.title],
+      ['answer_question[0][option][]', q3.option[0]],
+    ]
+    expect((await post('/class/class-before-question', body)).code).toBe(1)
+    const { data } = await get('/class/view', { id })
+    expect(data.Inquiries.map((q: { option: string[] }) => q.option)).toEqual([[], [], [q3.option[0]], []])
   })
 
   it.each([
@@ -183,8 +178,7 @@ describe('POST /service/class/class-before-question', () => {
 })
 
 describe('GET /service/statistics/membermblist', () => {
-  beforeAll(start)
-  afterAll(() => app.close())
+  freshApp()
 
   it('answers the plan with the class id, and no plan at all for a class without one', async () => {
     const planned = addClass(3)
@@ -204,8 +198,7 @@ describe('GET /service/statistics/membermblist', () => {
 })
 
 describe('POST /service/statistics/member-action-remarks', () => {
-  beforeAll(start)
-  afterAll(() => app.close())
+  freshApp()
 
   const submit = (classId: number, fields: Record<string, string | string[]>, token = coach) =>
     post(

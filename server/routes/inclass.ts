@@ -1,20 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { CLASS_STATUS } from '../db/classes.js'
-import { inclassRepo, type Answer } from '../db/inclass.js'
 import { readPngDataUrl, removePicture, storePicture } from '../pictures.js'
 import { fail, input, ok } from '../reply.js'
+import { inclassRepository, type Answer, type InClassRow } from '../repos/inclass.js'
 
 // The class in progress: the member's answers to the pre-class questions, the
 // class's plan, and the result of each action (sets or time, remark, photos),
 // which is written into the plan itself so the class record shows the plan as run.
-
-interface ClassRow {
-  id: number
-  member_id: number
-  coach_id: number
-  status: number
-  plan: string
-}
 
 type Json = Record<string, unknown>
 
@@ -65,13 +57,11 @@ export function readSets(text: string): { num1: string; num2: string }[] | null 
 
 const inclass: FastifyPluginAsync = async (app) => {
   const db = app.db
-  const repo = inclassRepo(db)
-  const classOf = db.prepare('SELECT id, member_id, coach_id, status, plan FROM classes WHERE id = ?')
-  const savePlan = db.prepare('UPDATE classes SET plan = ? WHERE id = ?')
+  const repo = inclassRepository(db)
 
   /** The signed-in coach's class, or undefined (another coach's class is not found either). */
-  const ownClass = (id: number, staffId: number): ClassRow | undefined => {
-    const row = classOf.get(id) as ClassRow | undefined
+  const ownClass = (id: number, staffId: number): InClassRow | undefined => {
+    const row = repo.classOf(id)
     return row && row.coach_id === staffId ? row : undefined
   }
 
@@ -142,7 +132,7 @@ const inclass: FastifyPluginAsync = async (app) => {
     const before = Array.isArray(action.murl) ? action.murl.filter((a): a is string => typeof a === 'string') : []
     const murl = pngs.map((png) => storePicture(db, png))
     Object.assign(action, { use: 1, action_number: result, content, murl, mcontent: content })
-    savePlan.run(JSON.stringify(plan), row.id)
+    repo.savePlan(row.id, JSON.stringify(plan))
     for (const address of before) removePicture(db, address)
     return { ...ok({ murl }), message: '提交成功' }
   })

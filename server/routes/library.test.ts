@@ -1,32 +1,18 @@
 // @vitest-environment node
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { MEDIA_DIR } from '../app.js'
 import { SEEDED_IDS } from '../plugins/database.js'
-import { FORM, signedInApp } from '../testing.js'
+import { getReply, postReply, signedInApp, type SignedInApp } from '../testing.js'
 
 const { coachId, managerId } = SEEDED_IDS
 
-type Ctx = Awaited<ReturnType<typeof signedInApp>>
-const start = () => signedInApp()
+type Ctx = SignedInApp
 
-async function get(ctx: Ctx, path: string, query = '', token = ctx.coach) {
-  const res = await ctx.app.inject(`/service${path}?accesstoken=${token}${query ? `&${query}` : ''}`)
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
-
-async function post(ctx: Ctx, path: string, body: Record<string, string>, token = ctx.coach) {
-  const res = await ctx.app.inject({
-    method: 'POST',
-    url: `/service${path}?accesstoken=${token}`,
-    headers: FORM,
-    payload: new URLSearchParams(body).toString(),
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
+const get = (ctx: Ctx, path: string, query = '', token = ctx.coach) => getReply(ctx.app, path, token, query)
+const post = (ctx: Ctx, path: string, body: Record<string, string>, token = ctx.coach) =>
+  postReply(ctx.app, path, token, body)
 
 const attributeId = (ctx: Ctx, title: string) =>
   ctx.app.db.prepare('SELECT id FROM attributes WHERE title = ?').pluck().get(title) as number
@@ -45,9 +31,7 @@ const classesOf = (ctx: Ctx, staff: number, where: string) =>
   }[]
 
 describe('GET /service/statistics/lists', () => {
-  let ctx: Ctx
-  beforeAll(async () => (ctx = await start()))
-  afterAll(() => ctx.app.close())
+  const ctx = signedInApp()
 
   it('answers more than three attribute groups, one of them still without attributes', async () => {
     const body = await get(ctx, '/statistics/lists')
@@ -60,9 +44,7 @@ describe('GET /service/statistics/lists', () => {
 })
 
 describe('GET /service/statistics/memberlist', () => {
-  let ctx: Ctx
-  beforeAll(async () => (ctx = await start()))
-  afterAll(() => ctx.app.close())
+  const ctx = signedInApp()
 
   const page = (query: string) => get(ctx, '/statistics/memberlist', query)
 
@@ -114,9 +96,7 @@ describe('GET /service/statistics/memberlist', () => {
 })
 
 describe('GET /service/mymember/search-history', () => {
-  let ctx: Ctx
-  beforeAll(async () => (ctx = await start()))
-  afterAll(() => ctx.app.close())
+  const ctx = signedInApp()
 
   it('remembers each coach’s own words, the latest first and each once', async () => {
     expect((await get(ctx, '/mymember/search-history')).data).toEqual([])
@@ -127,9 +107,7 @@ describe('GET /service/mymember/search-history', () => {
 })
 
 describe('POST /service/mymember/search-history', () => {
-  let ctx: Ctx
-  beforeAll(async () => (ctx = await start()))
-  afterAll(() => ctx.app.close())
+  const ctx = signedInApp()
 
   it('answers the actions whose name holds the word, with all their pictures', async () => {
     const body = await post(ctx, '/mymember/search-history', { keyword: '深蹲' })
@@ -158,9 +136,7 @@ describe('POST /service/mymember/search-history', () => {
 })
 
 describe('GET /service/statistics/search-reminding', () => {
-  let ctx: Ctx
-  beforeAll(async () => (ctx = await start()))
-  afterAll(() => ctx.app.close())
+  const ctx = signedInApp()
 
   it.each([
     ['哑铃', ['哑铃飞鸟', '哑铃推举', '哑铃侧平举', '哑铃弯举']],
@@ -173,9 +149,7 @@ describe('GET /service/statistics/search-reminding', () => {
 })
 
 describe('GET /service/statistics/memberdetails', () => {
-  let ctx: Ctx
-  beforeAll(async () => (ctx = await start()))
-  afterAll(() => ctx.app.close())
+  const ctx = signedInApp()
 
   it('answers the action as it stands in a plan', async () => {
     const body = await get(ctx, '/statistics/memberdetails', 'action_id=2')
@@ -200,9 +174,7 @@ describe('GET /service/statistics/memberdetails', () => {
 })
 
 describe('GET /service/mymember/action-details', () => {
-  let ctx: Ctx
-  beforeAll(async () => (ctx = await start()))
-  afterAll(() => ctx.app.close())
+  const ctx = signedInApp()
 
   it('answers the whole action, with an MP4 for one and an HLS playlist for another', async () => {
     const squat = (await get(ctx, '/mymember/action-details', 'id=1')).data
@@ -246,9 +218,7 @@ describe('GET /service/mymember/action-details', () => {
 })
 
 describe('GET /service/statistics/templatelist', () => {
-  let ctx: Ctx
-  beforeAll(async () => (ctx = await start()))
-  afterAll(() => ctx.app.close())
+  const ctx = signedInApp()
 
   it('lists the templates without the custom one; classmb answers one as a plan of locked actions', async () => {
     const list = (await get(ctx, '/statistics/templatelist')).data as { id: number; title: string }[]
@@ -281,9 +251,7 @@ describe('GET /service/statistics/templatelist', () => {
 })
 
 describe('POST /service/statistics/classmbj', () => {
-  let ctx: Ctx
-  beforeAll(async () => (ctx = await start()))
-  afterAll(() => ctx.app.close())
+  const ctx = signedInApp()
 
   const plan = {
     id: 2,
@@ -370,9 +338,7 @@ describe('POST /service/statistics/classmbj', () => {
 })
 
 describe('POST /service/statistics/curriculum', () => {
-  let ctx: Ctx
-  beforeAll(async () => (ctx = await start()))
-  afterAll(() => ctx.app.close())
+  const ctx = signedInApp()
 
   it('saves the changed plan of a class under way', async () => {
     const running = classesOf(ctx, coachId, 'status = 3')[0]
@@ -388,9 +354,7 @@ describe('POST /service/statistics/curriculum', () => {
 })
 
 describe('seeded plans', () => {
-  let ctx: Ctx
-  beforeAll(async () => (ctx = await start()))
-  afterAll(() => ctx.app.close())
+  const ctx = signedInApp()
 
   it('give every preset, running and finished class a plan of complete actions; finished ones carry results', async () => {
     const rows = [...classesOf(ctx, coachId, '1 = 1'), ...classesOf(ctx, managerId, '1 = 1')]

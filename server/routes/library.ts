@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { CLASS_STATUS } from '../db/classes.js'
-import { ACTION_TYPES, CUSTOM_TEMPLATE_ID, CUSTOM_TEMPLATE_TITLE, libraryRepository } from '../db/library.js'
-import { fail, input, ok, paged, type Input } from '../reply.js'
+import { ACTION_TYPES, CUSTOM_TEMPLATE_ID, CUSTOM_TEMPLATE_TITLE } from '../db/library.js'
+import { libraryRepository, type EntryRow, type PlanClassRow } from '../repos/library.js'
+import { fail, input, ok, pagedRows, type Input } from '../reply.js'
 
 const PAGE_SIZE = 10
 const HISTORY_SIZE = 10
@@ -9,24 +10,6 @@ const SUGGESTIONS = 10
 const RESULTS = 50
 const KEYWORD_MAX = 30
 const PLAN_TEXT_MAX = 200_000
-
-interface EntryRow {
-  id: number
-  title: string
-  type: number
-  unit: string
-  uunits: number
-  pic: string
-}
-
-interface ClassRow {
-  id: number
-  coach_id: number
-  member_id: number
-  status: number
-  edit: number
-  plan: string
-}
 
 type Json = Record<string, unknown>
 const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -78,43 +61,6 @@ function categoryFilters(fields: Input): (number | null)[] {
  */
 const library: FastifyPluginAsync = async (app) => {
   const repo = libraryRepository(app.db)
-  const groups = app.db.prepare('SELECT id, title FROM attribute_groups ORDER BY sort, id')
-  const children = app.db.prepare('SELECT id, title FROM attributes WHERE group_id = ? ORDER BY sort, id')
-  // Up to three attributes, each either unset (NULL) or required of the action.
-  const FILTER = `(:type IS NULL OR actions.type = :type)
-    AND (:title = '' OR instr(actions.title, :title) > 0)
-    AND (:c1 IS NULL OR EXISTS (SELECT 1 FROM action_attributes x WHERE x.action_id = actions.id AND x.attribute_id = :c1))
-    AND (:c2 IS NULL OR EXISTS (SELECT 1 FROM action_attributes x WHERE x.action_id = actions.id AND x.attribute_id = :c2))
-    AND (:c3 IS NULL OR EXISTS (SELECT 1 FROM action_attributes x WHERE x.action_id = actions.id AND x.attribute_id = :c3))`
-  const filtered = app.db.prepare(
-    `SELECT id, title, type, unit, uunits, pic FROM actions WHERE ${FILTER} ORDER BY id LIMIT :limit OFFSET :offset`,
-  )
-  const filteredCount = app.db.prepare(`SELECT COUNT(*) FROM actions WHERE ${FILTER}`).pluck()
-  const matching = app.db.prepare(
-    'SELECT id, title, type, unit, uunits, pic FROM actions WHERE instr(title, ?) > 0 ORDER BY id LIMIT ?',
-  )
-  const names = app.db
-    .prepare('SELECT title FROM actions WHERE instr(title, ?) > 0 ORDER BY id LIMIT ?')
-    .pluck()
-  const history = app.db
-    .prepare(
-      'SELECT keyword FROM search_history WHERE staff_id = ? ORDER BY searched_at DESC, rowid DESC LIMIT ?',
-    )
-    .pluck()
-  // A word searched again moves to the front (a new row keeps searches of the same second in order).
-  const forget = app.db.prepare('DELETE FROM search_history WHERE staff_id = ? AND keyword = ?')
-  const insertWord = app.db.prepare(
-    'INSERT INTO search_history (staff_id, keyword, searched_at) VALUES (?, ?, ?)',
-  )
-  const remember = app.db.transaction((staffId: number, keyword: string, at: number) => {
-    forget.run(staffId, keyword)
-    insertWord.run(staffId, keyword, at)
-  })
-  const classById = app.db.prepare(
-    'SELECT id, coach_id, member_id, status, edit, plan FROM classes WHERE id = ?',
-  )
-  const storePlan = app.db.prepare('UPDATE classes SET plan = ?, edit = 1 WHERE id = ? AND coach_id = ?')
-
   const entry = (row: EntryRow) => ({
     id: row.id,
     title: row.title,
@@ -126,8 +72,8 @@ const library: FastifyPluginAsync = async (app) => {
   })
 
   /** The coach's own class, or the reason it cannot be used. */
-  const ownClass = (id: number, staffId: number): ClassRow | string => {
-    const row = classById.get(id) as ClassRow | undefined
+  const ownClass = (id: number, staffId: number): PlanClassRow | string => {
+    const row = repo.planClass(id)
     if (!row || row.coach_id !== staffId) return '未找到该课程'
     return row
   }
@@ -143,48 +89,39 @@ const library: FastifyPluginAsync = async (app) => {
     }
     const plan = readPlan(fields.text('main', ''))
     if (!plan) return fail('课程安排格式不正确')
-    storePlan.run(JSON.stringify(plan), row.id, staffId)
+    repo.storePlan(row.id, staffId, JSON.stringify(plan))
     return { ...ok(null), message: '保存成功' }
   }
 
   // Attribute groups with their attributes (a group may have none).
-  app.get('/statistics/lists', async () =>
-    ok(
-      (groups.all() as { id: number; title: string }[]).map((g) => ({
-        id: g.id,
-        title: g.title,
-        children: children.all(g.id),
-      })),
-    ),
-  )
+  app.get('/statistics/lists', async () => ok(repo.attributeGroups()))
 
   // Library page by type and up to three attributes.
   app.get('/statistics/memberlist', async (request) => {
     const fields = input(request)
-    const { page, offset } = fields.page(PAGE_SIZE, PAGE_SIZE)
+    // Pages are always ten long; the offset follows the size asked for, as it always has.
+    const slice = { ...fields.page(PAGE_SIZE, PAGE_SIZE), pageSize: PAGE_SIZE }
     const type = fields.int('type', 0)
     const [c1, c2, c3] = categoryFilters(fields)
-    const params = {
+    const filter = {
       type: type === 1 || type === 2 ? type : null,
       title: fields.text('title', '').trim().slice(0, KEYWORD_MAX),
       c1,
       c2,
       c3,
     }
-    const total = filteredCount.get(params) as number
-    const rows = filtered.all({ ...params, limit: PAGE_SIZE, offset }) as EntryRow[]
-    return paged(rows.map(entry), page, PAGE_SIZE, total)
+    return pagedRows(repo.filtered(filter, slice), slice, entry)
   })
 
-  app.get('/mymember/search-history', async (request) => ok(history.all(request.staff.id, HISTORY_SIZE)))
+  app.get('/mymember/search-history', async (request) => ok(repo.searchHistory(request.staff.id, HISTORY_SIZE)))
 
   // Searching remembers the word for the coach and answers the matching actions.
   app.post('/mymember/search-history', async (request) => {
     const keyword = input(request).text('keyword', '').trim()
     if (keyword === '') return fail('请输入搜索内容')
     if (keyword.length > KEYWORD_MAX) return fail(`搜索内容不能超过${KEYWORD_MAX}个字`)
-    remember(request.staff.id, keyword, app.clock.seconds())
-    const rows = matching.all(keyword, RESULTS) as EntryRow[]
+    repo.rememberSearch(request.staff.id, keyword, app.clock.seconds())
+    const rows = repo.matching(keyword, RESULTS)
     return ok(
       rows.map((row) => ({ ...entry(row), url: [row.pic, ...repo.pictures(row.id).map((p) => p.url)] })),
     )
@@ -192,7 +129,7 @@ const library: FastifyPluginAsync = async (app) => {
 
   app.get('/statistics/search-reminding', async (request) => {
     const title = input(request).text('title', '').trim().slice(0, KEYWORD_MAX)
-    return ok(title === '' ? [] : names.all(title, SUGGESTIONS))
+    return ok(title === '' ? [] : repo.titlesMatching(title, SUGGESTIONS))
   })
 
   // One action in the form it takes in a plan.

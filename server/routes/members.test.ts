@@ -1,13 +1,10 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../plugins/auth.js'
+import { describe, expect, it } from 'vitest'
 import { SEEDED_IDS } from '../plugins/database.js'
-import { PINNED_NOW, testApp } from '../testing.js'
+import { getReply, PINNED_NOW, signedInApp, type Query, type SignedInApp } from '../testing.js'
 
 const { coachId, managerId } = SEEDED_IDS
 
-type Query = Record<string, string | number>
 interface Reply {
   code: number
   message: string
@@ -15,26 +12,16 @@ interface Reply {
   _meta?: { pageCount: number; totalCount: number }
 }
 
-interface Harness {
-  app: FastifyInstance
-  coach: string
-  manager: string
+interface Harness extends SignedInApp {
   get(path: string, query?: Query, token?: string): Promise<Reply>
   member(where: string, ...args: unknown[]): number
 }
 
+/** A fresh app for the describe block that calls it. */
 function harness(): Harness {
-  const h: Harness = {
-    app: undefined as unknown as FastifyInstance,
-    coach: '',
-    manager: '',
-    async get(path: string, query: Query = {}, token = h.coach): Promise<Reply> {
-      const qs = new URLSearchParams({ accesstoken: token })
-      for (const [k, v] of Object.entries(query)) qs.append(k, String(v))
-      const res = await h.app.inject(`/service${path}?${qs}`)
-      expect(res.statusCode).toBe(200)
-      return res.json() as Reply
-    },
+  const h: Harness = Object.assign(signedInApp(), {
+    get: (path: string, query: Query = {}, token = h.coach): Promise<Reply> =>
+      getReply(h.app, path, token, query),
     /** A member of the coach picked by a query over the members table. */
     member(where: string, ...args: unknown[]): number {
       return h.app.db
@@ -42,13 +29,7 @@ function harness(): Harness {
         .pluck()
         .get(coachId, ...args) as number
     },
-  }
-  beforeAll(async () => {
-    h.app = await testApp()
-    h.coach = issueToken(h.app.db, coachId, new Date(PINNED_NOW))
-    h.manager = issueToken(h.app.db, managerId, new Date(PINNED_NOW))
   })
-  afterAll(() => h.app.close())
   return h
 }
 

@@ -1,36 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Statement } from 'better-sqlite3'
-import { CLASS_STATUS } from '../db/classes.js'
-import { fail, input, ok, paged, type Input } from '../reply.js'
-import { headlineReader } from './health.js'
+import { clockText as clock, containing, dayText as dateText } from '../format.js'
+import { healthRepository } from '../repos/health.js'
+import { isMemberSort, membersRepository, sexText, type OwnMember } from '../repos/members.js'
+import { fail, input, ok, pagedRows, type Input } from '../reply.js'
 
 const PAGE_SIZE = 10
 const KEYWORD_MAX = 50
-
-interface MemberRow {
-  id: number
-  name: string
-  pic: string
-  mobile: string
-  sex: number
-  card_number: string
-  is_experience: number
-}
-
-const SEX = ['', '男', '女']
-
-const pad = (n: number) => String(n).padStart(2, '0')
-const dateText = (seconds: number) => {
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-const clock = (seconds: number) => {
-  const d = new Date(seconds * 1000)
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
-
-/** A LIKE pattern that matches the text anywhere, with its own % and _ taken literally. */
-const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** The keyword of a search: trimmed, '' when absent, null when too long or not text. */
 function keywordOf(fields: Input): string | null {
@@ -49,67 +24,14 @@ export const daysInMonth = (year: number, month: number) => new Date(year, month
  * limited to the signed-in staff member's own members.
  */
 const members: FastifyPluginAsync = async (app) => {
-  const db = app.db
-  const listWhere = `FROM members m WHERE m.coach_id = ? AND m.is_experience = ?
-    AND (? = '' OR m.name LIKE ? ESCAPE '\\' OR m.mobile LIKE ? ESCAPE '\\')`
-  const lastClass = `(SELECT MAX(c.start) FROM classes c
-    WHERE c.member_id = m.id AND c.coach_id = m.coach_id AND c.status <> ${CLASS_STATUS.cancelled})`
-  // Sort orders: none (as the members were added), card issue time, latest class time; newest first.
-  const ORDERS: Record<string, string> = {
-    '': 'm.id',
-    '1': 'm.created_at DESC, m.id',
-    '2': `${lastClass} IS NULL, ${lastClass} DESC, m.id`,
-  }
-  const pageOf = new Map<string, Statement>(
-    Object.entries(ORDERS).map(([sort, order]) => [
-      sort,
-      db.prepare(`SELECT m.id, m.name, m.pic ${listWhere} ORDER BY ${order} LIMIT ? OFFSET ?`),
-    ]),
-  )
-  const countOf = db.prepare(`SELECT COUNT(*) ${listWhere}`).pluck()
-
-  const memberOf = db.prepare(
-    'SELECT id, name, pic, mobile, sex, card_number, is_experience FROM members WHERE id = ? AND coach_id = ?',
-  )
-  const productsOf = db.prepare(
-    `SELECT mc.id, mc.product_name, mc.course_amount, mc.overage_section, mc.created_at,
-            t.status, t.start_at, t.end_at, t.money_amount
-     FROM member_courses mc LEFT JOIN course_terms t ON t.member_course_id = mc.id
-     WHERE mc.member_id = ? AND mc.coach_id = ?
-     ORDER BY mc.created_at DESC, mc.id DESC`,
-  )
-  const figuresOf = db.prepare('SELECT health_score, visceral_level FROM member_figures WHERE member_id = ?')
+  const repo = membersRepository(app.db)
   // A test entered on the test screens is the latest; the seeded figures stand in before one.
-  const testedHeadline = headlineReader(db)
-  const latestClassOf = db.prepare(
-    `SELECT c.id, s.complete, s.calorie, s.motion, s.motion_qd
-     FROM classes c LEFT JOIN class_summaries s ON s.class_id = c.id
-     WHERE c.member_id = ? AND c.coach_id = ? AND c.status = ${CLASS_STATUS.finished}
-     ORDER BY c.start DESC, c.id DESC LIMIT 1`,
-  )
-  const recordsOf = db.prepare(
-    `SELECT c.id, c.start, c.end, mc.product_name, staff.name AS coach_name,
-            (SELECT COUNT(*) FROM classes o
-             WHERE o.member_course_id = c.member_course_id AND o.status = ${CLASS_STATUS.finished}
-               AND (o.start < c.start OR (o.start = c.start AND o.id <= c.id))) AS ordinal
-     FROM classes c
-     JOIN staff ON staff.id = c.coach_id
-     LEFT JOIN member_courses mc ON mc.id = c.member_course_id
-     WHERE c.member_id = ? AND c.coach_id = ? AND c.status = ${CLASS_STATUS.finished}
-       AND (? = '' OR COALESCE(mc.product_name, '') LIKE ? ESCAPE '\\')
-     ORDER BY c.start DESC, c.id DESC`,
-  )
-  const daysWithClasses = db
-    .prepare(
-      `SELECT DISTINCT start FROM classes
-       WHERE member_id = ? AND coach_id = ? AND status <> ${CLASS_STATUS.cancelled} AND start >= ? AND start < ?`,
-    )
-    .pluck()
+  const tests = healthRepository(app.db)
 
   /** The member of the request, when it is one of the staff member's own. */
-  const ownMember = (fields: Input, staffId: number): MemberRow | undefined => {
+  const ownMember = (fields: Input, staffId: number): OwnMember | undefined => {
     const id = fields.int('member_id', 0)
-    return id > 0 ? (memberOf.get(id, staffId) as MemberRow | undefined) : undefined
+    return id > 0 ? repo.own(id, staffId) : undefined
   }
 
   // Trial (status 0) or paying members (no status, or 1), by name or mobile, in the order chosen.
@@ -118,44 +40,28 @@ const members: FastifyPluginAsync = async (app) => {
     const status = fields.has('status') ? fields.int('status', -1) : 1
     if (status !== 0 && status !== 1) return fail('会员类型不存在')
     const sort = fields.text('sort', '')
-    const select = pageOf.get(sort)
-    if (!select) return fail('排序方式不存在')
+    if (!isMemberSort(sort)) return fail('排序方式不存在')
     const keyword = keywordOf(fields)
     if (keyword === null) return fail(`关键字不能超过${KEYWORD_MAX}个字`)
-    const { page, pageSize, offset } = fields.page(PAGE_SIZE, PAGE_SIZE)
-    const trial = status === 0 ? 1 : 0
-    const like = containing(keyword)
-    const args = [request.staff.id, trial, keyword, like, like]
-    const total = countOf.get(...args) as number
-    const rows = select.all(...args, pageSize, offset) as { id: number; name: string; pic: string }[]
-    return paged(rows, page, pageSize, total)
+    const slice = fields.page(PAGE_SIZE, PAGE_SIZE)
+    const where = { coach: request.staff.id, trial: status === 0, keyword, like: containing(keyword) }
+    return pagedRows(repo.list(sort, where, slice), slice)
   })
 
   app.get('/mymember/memberdetails', async (request) => {
     const member = ownMember(input(request), request.staff.id)
     if (!member) return fail('未找到该会员')
-    const products = productsOf.all(member.id, request.staff.id) as {
-      product_name: string
-      course_amount: number
-    }[]
-    const figures = figuresOf.get(member.id) as { health_score: number; visceral_level: number } | undefined
-    const tested = testedHeadline(member.id)
-    const last = latestClassOf.get(member.id, request.staff.id) as
-      | {
-          id: number
-          complete: string | null
-          calorie: string | null
-          motion: string | null
-          motion_qd: string | null
-        }
-      | undefined
+    const products = repo.products(member.id, request.staff.id)
+    const figures = repo.figures(member.id)
+    const tested = tests.headline(member.id)
+    const last = repo.latestClass(member.id, request.staff.id)
     return ok([
       {
         id: member.id,
         name: member.name,
         pic: member.pic,
         mobile: member.mobile,
-        sex: SEX[member.sex] ?? '',
+        sex: sexText(member.sex),
         card_number: member.card_number,
         is_member: member.is_experience === 0,
         classInfo: products.map((p) => ({ product_name: p.product_name, course_amount: p.course_amount })),
@@ -183,16 +89,7 @@ const members: FastifyPluginAsync = async (app) => {
   app.get('/mymember/classlist', async (request) => {
     const member = ownMember(input(request), request.staff.id)
     if (!member) return fail('未找到该会员')
-    const rows = productsOf.all(member.id, request.staff.id) as {
-      product_name: string
-      course_amount: number
-      overage_section: number
-      created_at: number
-      status: number | null
-      start_at: number | null
-      end_at: number | null
-      money_amount: string | null
-    }[]
+    const rows = repo.products(member.id, request.staff.id)
     return ok(
       rows.map((p) => ({
         product_name: p.product_name,
@@ -213,14 +110,7 @@ const members: FastifyPluginAsync = async (app) => {
     if (!member) return fail('未找到该会员')
     const keyword = keywordOf(fields)
     if (keyword === null) return fail(`关键字不能超过${KEYWORD_MAX}个字`)
-    const rows = recordsOf.all(member.id, request.staff.id, keyword, containing(keyword)) as {
-      id: number
-      start: number
-      end: number
-      product_name: string | null
-      coach_name: string
-      ordinal: number
-    }[]
+    const rows = repo.records(member.id, request.staff.id, keyword, containing(keyword))
     return ok(
       rows.map((r) => ({
         id: r.id,
@@ -244,9 +134,7 @@ const members: FastifyPluginAsync = async (app) => {
     const from = new Date(year, month - 1, 1).getTime() / 1000
     const to = new Date(year, month, 1).getTime() / 1000
     const days = new Set(
-      (daysWithClasses.all(member.id, request.staff.id, from, to) as number[]).map((s) =>
-        new Date(s * 1000).getDate(),
-      ),
+      repo.classStarts(member.id, request.staff.id, from, to).map((s) => new Date(s * 1000).getDate()),
     )
     return ok(Array.from({ length: daysInMonth(year, month) }, (_, i) => ({ data: days.has(i + 1) ? 1 : 0 })))
   })

@@ -1,22 +1,21 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../plugins/auth.js'
-import { testApp } from '../testing.js'
-import { ageOn, dateTimeText, dayText } from './messages.js'
+import { describe, expect, it } from 'vitest'
+import { dateTimeText, dayText } from '../format.js'
+import { ageOn } from '../repos/members.js'
+import { signedInAppFor } from '../testing.js'
 
 let app: FastifyInstance
 let coach: string
 let manager: string
 let now: number
 
-beforeAll(async () => {
-  app = await testApp()
-  coach = issueToken(app.db, 1, app.clock.now())
-  manager = issueToken(app.db, 2, app.clock.now())
-  now = app.clock.seconds()
-})
-afterAll(() => app.close())
+/** Each describe block reads and marks messages on an app of its own. */
+const freshApp = () =>
+  signedInAppFor((s) => {
+    ;({ app, coach, manager } = s)
+    now = app.clock.seconds()
+  })
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- assertions read reply fields freely
 type Reply = { code: number; message: string; data: any; _meta?: { pageCount: number; totalCount: number } }
@@ -51,6 +50,8 @@ function addClass(status: number, start: number, cancelledAt: number | null = nu
 }
 
 describe('GET /service/class/index', () => {
+  freshApp()
+
   it.each([1, 2, 6])("lists the coach's classes of status %i, ten a page", async (status) => {
     const mine = scalar('SELECT COUNT(*) FROM classes WHERE coach_id = 1 AND status = ?', status) as number
     const reply = await get(`/class/index?status=${status}&page=1`)
@@ -92,6 +93,8 @@ describe('GET /service/class/index', () => {
 })
 
 describe('GET /service/class/view', () => {
+  freshApp()
+
   it("gives the cancellation and course blocks, counting this month's cancellations", async () => {
     const start = now + 2 * 86400
     const id = addClass(2, start, now - 120)
@@ -133,6 +136,8 @@ describe('GET /service/class/view', () => {
 })
 
 describe('GET /service/leave/index and /service/leave/view', () => {
+  freshApp()
+
   it('lists leaves newest first and opens one with its days, marking it read', async () => {
     const list = await get('/leave/index?page=1')
     expect(list._meta).toMatchObject({ pageCount: 1, totalCount: 8 })
@@ -171,6 +176,8 @@ describe('GET /service/leave/index and /service/leave/view', () => {
 })
 
 describe('GET /service/assign/lists and /service/assign/record', () => {
+  freshApp()
+
   it('lists assignments with the assigner and opens one with its history in order', async () => {
     const list = await get('/assign/lists?page=1')
     expect(list._meta).toMatchObject({ pageCount: 2, totalCount: 12 })
@@ -197,6 +204,8 @@ describe('GET /service/assign/lists and /service/assign/record', () => {
 })
 
 describe('GET /service/approval/messages, /complaint/messages, /evaluate/lists', () => {
+  freshApp()
+
   it('pages the approvals of the signed-in staff member with all three statuses', async () => {
     const first = await get('/approval/messages?page=1')
     const second = await get('/approval/messages?page=2')
@@ -234,6 +243,8 @@ describe('GET /service/approval/messages, /complaint/messages, /evaluate/lists',
 })
 
 describe('GET /service/statistics/list', () => {
+  freshApp()
+
   it('pages the notices, statuses other than 1 and 2 included', async () => {
     const pages = await Promise.all([1, 2, 3, 4].map((p) => get(`/statistics/list?page=${p}`)))
     expect(pages.map((p) => p.data.length)).toEqual([15, 15, 10, 0])

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { calories, completion, planActions } from '../db/results.js'
 import { SEEDED_IDS } from '../plugins/database.js'
 import { UPLOADS_ADDRESS, uploadsDir } from '../pictures.js'
-import { FORM, PINNED_NOW, signedInApp } from '../testing.js'
+import { FORM, getReply, PINNED_NOW, signedInApp, type Query, type SignedInApp } from '../testing.js'
 
 const { coachId } = SEEDED_IDS
 
@@ -13,17 +13,12 @@ const { coachId } = SEEDED_IDS
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
 
-type Ctx = Awaited<ReturnType<typeof signedInApp>>
-const start = () => signedInApp()
+type Ctx = SignedInApp
 
 const query = (token: string, q: Record<string, string | number> = {}) =>
   new URLSearchParams({ accesstoken: token, ...Object.fromEntries(Object.entries(q).map(([k, v]) => [k, String(v)])) })
 
-async function get(c: Ctx, path: string, q: Record<string, string | number>, token = c.coach) {
-  const res = await c.app.inject(`/service${path}?${query(token, q)}`)
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
+const get = (c: Ctx, path: string, q: Query, token = c.coach) => getReply(c.app, path, token, q)
 
 async function post(
   c: Ctx,
@@ -108,9 +103,7 @@ describe('training figures of a run plan', () => {
 })
 
 describe('POST /service/calculation/acc', () => {
-  let c: Ctx
-  beforeAll(async () => (c = await start()))
-  afterAll(() => c.app.close())
+  const c = signedInApp()
 
   it('computes completion and calories of the class from its plan', async () => {
     const { id } = addClass(c, 3, PLAN)
@@ -131,9 +124,7 @@ describe('POST /service/calculation/acc', () => {
 })
 
 describe('POST /service/calculation/memberresult', () => {
-  let c: Ctx
-  beforeAll(async () => (c = await start()))
-  afterAll(() => c.app.close())
+  const c = signedInApp()
 
   const food = (pic?: string) =>
     JSON.stringify([
@@ -207,9 +198,7 @@ describe('POST /service/calculation/memberresult', () => {
 })
 
 describe('POST /service/calculation/memberurl and GET /service/class/out', () => {
-  let c: Ctx
-  beforeAll(async () => (c = await start()))
-  afterAll(() => c.app.close())
+  const c = signedInApp()
 
   const status = (id: number) => c.app.db.prepare('SELECT status, out_at FROM classes WHERE id = ?').get(id) as { status: number; out_at: number | null }
   const signature = (id: number) => c.app.db.prepare('SELECT address FROM class_signatures WHERE class_id = ?').pluck().get(id) as string | undefined
@@ -267,9 +256,7 @@ describe('POST /service/calculation/memberurl and GET /service/class/out', () =>
 })
 
 describe('GET /service/mymember/class-record-list', () => {
-  let c: Ctx
-  beforeAll(async () => (c = await start()))
-  afterAll(() => c.app.close())
+  const c = signedInApp()
 
   it('lists the member’s finished classes newest first, ten a page, with the page count in _links', async () => {
     // A member of our own, so nothing seeded is among the records.
@@ -302,9 +289,7 @@ describe('GET /service/mymember/class-record-list', () => {
 })
 
 describe('GET /service/mymember/class-record', () => {
-  let c: Ctx
-  beforeAll(async () => (c = await start()))
-  afterAll(() => c.app.close())
+  const c = signedInApp()
 
   it('shows a seeded record with its stages, results, signature and both neighbours', async () => {
     const rows = c.app.db

@@ -2,26 +2,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { CLASS_STATUS } from '../db/classes.js'
 import { calories, completion, planActions, type PlanActionLike } from '../db/results.js'
 import { readPngDataUrl, removePicture, storePicture } from '../pictures.js'
+import { dateTimeText, dayText } from '../format.js'
 import { fail, input, ok } from '../reply.js'
+import { resultsRepository, type ClosingClassRow } from '../repos/results.js'
 import { readPlan } from './inclass.js'
-
-interface ClassRow {
-  id: number
-  member_id: number
-  coach_id: number
-  status: number
-  start: number
-  plan: string
-}
-
-interface ResultRow {
-  complete: string
-  calorie: string
-  motion: number
-  motion_qd: number
-  everyday: string
-  food: string
-}
 
 const RECORDS_PER_PAGE = 10
 const TEXT_MAX = 2000
@@ -32,16 +16,6 @@ const SIGNATURE = { what: '签名' }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
-
-const pad = (n: number) => String(n).padStart(2, '0')
-const localDate = (seconds: number) => {
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-const localDateTime = (seconds: number) => {
-  const d = new Date(seconds * 1000)
-  return `${localDate(seconds)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
 
 type Meal = { con: string; pic?: string }[]
 
@@ -138,67 +112,23 @@ function recordStages(planText: string) {
  */
 const results: FastifyPluginAsync = async (app) => {
   const db = app.db
-  const classById = db.prepare('SELECT id, member_id, coach_id, status, start, plan FROM classes WHERE id = ?')
-  const resultOf = db.prepare(
-    'SELECT complete, calorie, motion, motion_qd, everyday, food FROM class_results WHERE class_id = ?',
-  )
-  const saveResult = db.prepare(
-    `INSERT INTO class_results (class_id, member_id, coach_id, complete, calorie, motion, motion_qd, everyday, food, saved_at)
-     VALUES (@class_id, @member_id, @coach_id, @complete, @calorie, @motion, @motion_qd, @everyday, @food, @saved_at)
-     ON CONFLICT(class_id) DO UPDATE SET complete = excluded.complete, calorie = excluded.calorie,
-       motion = excluded.motion, motion_qd = excluded.motion_qd, everyday = excluded.everyday,
-       food = excluded.food, saved_at = excluded.saved_at`,
-  )
-  const signatureOf = db.prepare('SELECT address FROM class_signatures WHERE class_id = ?').pluck()
-  const saveSignature = db.prepare(
-    `INSERT INTO class_signatures (class_id, member_id, coach_id, address, signed_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(class_id) DO UPDATE SET address = excluded.address, signed_at = excluded.signed_at`,
-  )
-  const checkOut = db.prepare(
-    `UPDATE classes SET status = ${CLASS_STATUS.finished}, out_at = ?
-     WHERE id = ? AND coach_id = ? AND status = ${CLASS_STATUS.inClass}`,
-  )
-  const recordCount = db
-    .prepare(
-      `SELECT COUNT(*) FROM classes WHERE member_id = ? AND coach_id = ? AND status = ${CLASS_STATUS.finished}`,
-    )
-    .pluck()
-  const recordPage = db.prepare(
-    `SELECT id, start FROM classes WHERE member_id = ? AND coach_id = ? AND status = ${CLASS_STATUS.finished}
-     ORDER BY start DESC, id DESC LIMIT ? OFFSET ?`,
-  )
-  const previousRecord = db.prepare(
-    `SELECT id FROM classes WHERE member_id = ? AND coach_id = ? AND status = ${CLASS_STATUS.finished}
-       AND (start < @start OR (start = @start AND id < @id))
-     ORDER BY start DESC, id DESC LIMIT 1`,
-  )
-  const nextRecord = db.prepare(
-    `SELECT id FROM classes WHERE member_id = ? AND coach_id = ? AND status = ${CLASS_STATUS.finished}
-       AND (start > @start OR (start = @start AND id > @id))
-     ORDER BY start, id LIMIT 1`,
-  )
-
-  // Energy figures come from the action library when this service has one.
-  const libraryColumns = db.prepare("SELECT name FROM pragma_table_info('actions')").pluck().all() as string[]
-  const energyById = libraryColumns.includes('energy')
-    ? db.prepare('SELECT energy FROM actions WHERE id = ?').pluck()
-    : null
+  const repo = resultsRepository(db)
   const energyOf = (a: PlanActionLike): number | undefined => {
     const own = Number(a.energy)
     if (a.energy !== undefined && a.energy !== '' && Number.isFinite(own)) return own
-    if (!energyById) return undefined
-    const found = Number(energyById.get(a.action_id))
+    if (!repo.energy) return undefined
+    const found = Number(repo.energy(a.action_id))
     return Number.isFinite(found) && found > 0 ? found : undefined
   }
 
   /** The coach's own class, or the refusal to answer with. */
-  const ownClass = (id: number, coachId: number, memberId?: number): ClassRow | { message: string } => {
-    const row = classById.get(id) as ClassRow | undefined
+  const ownClass = (id: number, coachId: number, memberId?: number): ClosingClassRow | { message: string } => {
+    const row = repo.classOf(id)
     if (!row || row.coach_id !== coachId) return { message: '未找到该课程' }
     if (memberId !== undefined && row.member_id !== memberId) return { message: '会员与课程不符' }
     return row
   }
-  const isRow = (r: ClassRow | { message: string }): r is ClassRow => 'id' in r
+  const isRow = (r: ClosingClassRow | { message: string }): r is ClosingClassRow => 'id' in r
 
   app.post('/calculation/acc', async (request) => {
     const fields = input(request)
@@ -236,8 +166,8 @@ const results: FastifyPluginAsync = async (app) => {
         stored.push(entry.pic)
       }
     }
-    const before = resultOf.get(row.id) as ResultRow | undefined
-    saveResult.run({
+    const before = repo.result(row.id)
+    repo.saveResult({
       class_id: row.id,
       member_id: row.member_id,
       coach_id: row.coach_id,
@@ -262,9 +192,9 @@ const results: FastifyPluginAsync = async (app) => {
     if (row.status !== CLASS_STATUS.inClass && row.status !== CLASS_STATUS.finished) return fail('该课程不在上课中')
     const picture = readPngDataUrl(fields.text('pic', ''), SIGNATURE)
     if (!picture.png) return fail(picture.message)
-    const before = signatureOf.get(row.id) as string | undefined
+    const before = repo.signature(row.id)
     const address = storePicture(db, picture.png)
-    saveSignature.run(row.id, row.member_id, row.coach_id, address, app.clock.seconds())
+    repo.saveSignature(row, address, app.clock.seconds())
     if (before) removePicture(db, before)
     return { ...ok(null), message: '签字成功' }
   })
@@ -276,19 +206,19 @@ const results: FastifyPluginAsync = async (app) => {
     // Asking again for a class already finished (a lost reply) is answered as the first time.
     if (row.status === CLASS_STATUS.finished) return { ...ok(null), message: '下课成功' }
     if (row.status !== CLASS_STATUS.inClass) return fail('该课程不在上课中')
-    checkOut.run(app.clock.seconds(), row.id, request.staff.id)
+    repo.checkOut(row.id, request.staff.id, app.clock.seconds())
     return { ...ok(null), message: '下课成功' }
   })
 
   app.get('/mymember/class-record-list', async (request) => {
     const fields = input(request)
     const memberId = fields.int('member_id')
-    const { page, pageSize, offset } = fields.page(RECORDS_PER_PAGE, RECORDS_PER_PAGE)
-    const total = recordCount.get(memberId, request.staff.id) as number
+    const slice = fields.page(RECORDS_PER_PAGE, RECORDS_PER_PAGE)
+    const { page, pageSize } = slice
+    const { rows, total } = repo.records(memberId, request.staff.id, slice)
     if (total === 0) return ok('')
-    const rows = recordPage.all(memberId, request.staff.id, pageSize, offset) as { id: number; start: number }[]
     return ok({
-      data: rows.map((r) => ({ class_id: r.id, start_time: localDateTime(r.start) })),
+      data: rows.map((r) => ({ class_id: r.id, start_time: dateTimeText(r.start) })),
       _links: { pagecount: Math.ceil(total / pageSize), totalcount: total, page },
     })
   })
@@ -298,11 +228,9 @@ const results: FastifyPluginAsync = async (app) => {
     const row = ownClass(fields.int('class_id'), request.staff.id, fields.int('member_id'))
     if (!isRow(row)) return fail(row.message)
     if (row.status !== CLASS_STATUS.finished) return fail('该课程还没有上课记录')
-    const at = { start: row.start, id: row.id }
-    const up = previousRecord.get(row.member_id, row.coach_id, at) as { id: number } | undefined
-    const down = nextRecord.get(row.member_id, row.coach_id, at) as { id: number } | undefined
-    const saved = resultOf.get(row.id) as ResultRow | undefined
-    const signature = (signatureOf.get(row.id) as string | undefined) ?? ''
+    const { up, down } = repo.neighbours(row)
+    const saved = repo.result(row.id)
+    const signature = repo.signature(row.id) ?? ''
     const result =
       saved || signature
         ? [
@@ -319,9 +247,9 @@ const results: FastifyPluginAsync = async (app) => {
         : ''
     return ok({
       time: {
-        time: localDate(row.start),
-        up: up ? [{ class_id: up.id }] : '',
-        down: down ? [{ class_id: down.id }] : '',
+        time: dayText(row.start),
+        up: up !== undefined ? [{ class_id: up }] : '',
+        down: down !== undefined ? [{ class_id: down }] : '',
       },
       main: { stages: recordStages(row.plan) },
       result,

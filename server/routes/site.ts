@@ -1,33 +1,27 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { pruneExpiredTokens, issueToken } from '../plugins/auth.js'
-import type { StaffRow } from '../db/core.js'
 import { DUMMY_HASH, verifyPassword } from '../passwords.js'
+import { accountRepository, type ProfileRow } from '../repos/account.js'
 import { fail, input, ok } from '../reply.js'
 import { attempt, waitMessage } from '../limits.js'
 
-interface LoginRow extends StaffRow {
-  venue_name: string | null
-}
-
-/** The sign-in reply's data, shared by the password and SMS-code sign-ins. */
-export function sessionData(
-  staff: { id: number; pic: string; venue_id: number; venue_name: string | null },
-  accesstoken: string,
-) {
-  return {
+/** The sign-in reply, shared by the password and SMS-code sign-ins: a new token for the staff member. */
+export function signedIn(app: FastifyInstance, staff: ProfileRow) {
+  const now = app.clock.now()
+  pruneExpiredTokens(app.db, Math.floor(now.getTime() / 1000))
+  const accesstoken = issueToken(app.db, staff.id, now, app.settings.tokenTtlHours)
+  const data = {
     accesstoken,
     pid: staff.id,
     pic: staff.pic,
     venue_name: staff.venue_name ?? '',
     venue_id: staff.venue_id,
   }
+  return { ...ok(data), message: '登录成功' }
 }
 
 const site: FastifyPluginAsync = async (app) => {
-  const findByMobile = app.db.prepare(
-    `SELECT staff.*, venues.name AS venue_name FROM staff LEFT JOIN venues ON venues.id = staff.venue_id
-     WHERE staff.mobile = ?`,
-  )
+  const repo = accountRepository(app.db)
 
   app.post('/site/login', async (request) => {
     const fields = input(request)
@@ -35,7 +29,7 @@ const site: FastifyPluginAsync = async (app) => {
     const password = fields.text('password', '')
     const guard = attempt(app.limits, mobile, request.ip, app.clock.now().getTime())
     if (guard.wait > 0) return fail(waitMessage(guard.wait))
-    const staff = mobile === '' ? undefined : (findByMobile.get(mobile) as LoginRow | undefined)
+    const staff = mobile === '' ? undefined : repo.profileByMobile(mobile)
     // Check a hash even for an unknown number, so the answer time does not tell which numbers exist.
     const valid = await verifyPassword(password, staff?.password_hash ?? DUMMY_HASH)
     if (!staff || !valid || password === '') {
@@ -43,10 +37,7 @@ const site: FastifyPluginAsync = async (app) => {
       return fail('手机号或密码错误')
     }
     guard.succeeded()
-    const now = app.clock.now()
-    pruneExpiredTokens(app.db, Math.floor(now.getTime() / 1000))
-    const token = issueToken(app.db, staff.id, now, app.settings.tokenTtlHours)
-    return { ...ok(sessionData(staff, token)), message: '登录成功' }
+    return signedIn(app, staff)
   })
 }
 

@@ -1,25 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../plugins/auth.js'
+import { describe, expect, it } from 'vitest'
 import { SEEDED_IDS } from '../plugins/database.js'
-import { PINNED_NOW, testApp } from '../testing.js'
+import { getReply, PINNED_NOW, signedInApp, type Query } from '../testing.js'
 import { birthdayIn, periodSpan, trendBuckets } from './stats.js'
 
-const { coachId, managerId } = SEEDED_IDS
+const { coachId } = SEEDED_IDS
 
-async function start() {
-  const app = await testApp()
-  const coach = issueToken(app.db, coachId, new Date(PINNED_NOW))
-  const manager = issueToken(app.db, managerId, new Date(PINNED_NOW))
-  const get = async (path: string, token: string, query: Record<string, string | number> = {}) => {
-    const qs = new URLSearchParams({ accesstoken: token, ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })
-    const res = await app.inject(`/service${path}?${qs}`)
-    expect(res.statusCode).toBe(200)
-    return res.json()
-  }
-  return { app, coach, manager, get }
+/** A fresh app for the describe block that calls it, with a GET that names its token. */
+function start() {
+  const s = signedInApp()
+  const get = (path: string, token: string, query: Query = {}) => getReply(s.app, path, token, query)
+  return Object.assign(s, { get })
 }
-type Started = Awaited<ReturnType<typeof start>>
+type Started = ReturnType<typeof start>
 
 const now = new Date(PINNED_NOW)
 const at = (daysAgo: number) => Math.floor(now.getTime() / 1000) - daysAgo * 86400
@@ -62,9 +55,7 @@ describe('periods', () => {
 })
 
 describe('GET /service/newcoach/ismanager', () => {
-  let s: Started
-  beforeAll(async () => void (s = await start()))
-  afterAll(() => s.app.close())
+  const s = start()
 
   it('gives the manager the venues and the coach none', async () => {
     expect((await s.get('/newcoach/ismanager', s.coach)).data).toEqual({ manager: 0, venue: [] })
@@ -75,9 +66,7 @@ describe('GET /service/newcoach/ismanager', () => {
 })
 
 describe('GET /service/newcoach', () => {
-  let s: Started
-  beforeAll(async () => void (s = await start()))
-  afterAll(() => s.app.close())
+  const s = start()
 
   it('counts a new sale in the day, week and month, in the trend and in the ranking', async () => {
     const before = await Promise.all(['d', 'm'].map((t) => s.get('/newcoach', s.coach, { type: 2, timetype: t })))
@@ -117,9 +106,7 @@ describe('GET /service/newcoach', () => {
 })
 
 describe('GET /service/newcoach/manager-index', () => {
-  let s: Started
-  beforeAll(async () => void (s = await start()))
-  afterAll(() => s.app.close())
+  const s = start()
 
   it('is for managers only', async () => {
     expect(await s.get('/newcoach/manager-index', s.coach, { type: 1, timetype: 'm' })).toMatchObject({ code: 0 })
@@ -157,9 +144,7 @@ describe('GET /service/newcoach/manager-index', () => {
 })
 
 describe('GET /service/newcoach/lists', () => {
-  let s: Started
-  beforeAll(async () => void (s = await start()))
-  afterAll(() => s.app.close())
+  const s = start()
 
   it('lists as many classes as the figure counts, the coach’s own without a venue', async () => {
     const own = (await s.get('/newcoach', s.coach, { type: 1, timetype: 'm' })).data.Class_analysis
@@ -176,9 +161,7 @@ describe('GET /service/newcoach/lists', () => {
 })
 
 describe('GET /service/newcoach/listofprivate', () => {
-  let s: Started
-  beforeAll(async () => void (s = await start()))
-  afterAll(() => s.app.close())
+  const s = start()
 
   it.each([
     [1, 'p_name', 'num'],
@@ -195,9 +178,7 @@ describe('GET /service/newcoach/listofprivate', () => {
 })
 
 describe('GET /service/newcoach/turnover-list', () => {
-  let s: Started
-  beforeAll(async () => void (s = await start()))
-  afterAll(() => s.app.close())
+  const s = start()
 
   it('lists the deals the turnover adds up', async () => {
     sell(s, 800, 1)
@@ -210,9 +191,7 @@ describe('GET /service/newcoach/turnover-list', () => {
 })
 
 describe('GET /service/newcoach/attend-detail', () => {
-  let s: Started
-  beforeAll(async () => void (s = await start()))
-  afterAll(() => s.app.close())
+  const s = start()
 
   const otherVenueMember = () =>
     s.app.db.prepare('SELECT id FROM members WHERE venue_id = 2 ORDER BY id LIMIT 1').pluck().get() as number

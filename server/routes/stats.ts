@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { StaffRow } from '../db/core.js'
 import { CLASS_STATUS } from '../db/classes.js'
-import { COURSE_KIND, DEFAULT_SESSION_PRICE } from '../db/stats.js'
-import { fail, input, ok, paged, type Input } from '../reply.js'
+import { COURSE_KIND } from '../db/stats.js'
+import { containing, dateTimeText, dayText, epochSeconds as seconds } from '../format.js'
+import { statsRepository, type MemberFacts, type Ranked, type RankedBy, type Scope, type Span } from '../repos/stats.js'
+import { fail, input, ok, paged, pagedRows, type Input } from '../reply.js'
 
 // The coaches' statistics: a coach's own sales, classes and customers, the
 // team of a venue for managers, and the lists behind each figure. Everything
@@ -17,16 +19,6 @@ const PAGE_SIZE = 10
 const RANKING_TOP = 5
 const BAD_PERIOD = '统计周期不正确'
 
-const two = (n: number) => String(n).padStart(2, '0')
-const seconds = (d: Date) => Math.floor(d.getTime() / 1000)
-const dayText = (s: number) => {
-  const d = new Date(s * 1000)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
-const dateTimeText = (s: number) => {
-  const d = new Date(s * 1000)
-  return `${dayText(s)} ${two(d.getHours())}:${two(d.getMinutes())}`
-}
 const money = (n: number) => Math.round(n * 100) / 100
 
 /** Local midnight of the day of `now`, `days` days on. */
@@ -40,11 +32,6 @@ function monday(now: Date, weeks = 0): Date {
 }
 function monthStart(now: Date, months = 0): Date {
   return new Date(now.getFullYear(), now.getMonth() + months, 1)
-}
-
-export interface Span {
-  from: number
-  to: number
 }
 
 /** The current day, week (from Monday) or month around `now`. */
@@ -85,48 +72,6 @@ export function birthdayIn(birthday: string, span: Span): boolean {
     if (d.getMonth() + 1 === Number(m[1]) && d.getDate() === Number(m[2])) return true
   }
   return false
-}
-
-/** Whose figures: one coach's, one venue's, or (both null) every venue's. */
-interface Scope {
-  coach: number | null
-  venue: number | null
-}
-
-interface Ranked {
-  id: number
-  name: string
-  pic: string
-  value: number
-}
-
-// Course money and kind; a course without terms counts as paid at the usual price.
-const MONEY = `COALESCE(t.money_amount, mc.course_amount * ${DEFAULT_SESSION_PRICE})`
-const KIND = `COALESCE(t.kind, ${COURSE_KIND.paid})`
-const DEALS = `FROM member_courses mc JOIN staff s ON s.id = mc.coach_id
-  JOIN members m ON m.id = mc.member_id
-  LEFT JOIN course_prices t ON t.member_course_id = mc.id
-  WHERE (@coach IS NULL OR mc.coach_id = @coach) AND (@venue IS NULL OR s.venue_id = @venue)
-    AND mc.created_at >= @from AND mc.created_at < @to AND ${MONEY} > 0`
-const CLASSES = `FROM classes c JOIN staff s ON s.id = c.coach_id
-  JOIN members m ON m.id = c.member_id
-  LEFT JOIN member_courses mc ON mc.id = c.member_course_id
-  LEFT JOIN course_prices t ON t.member_course_id = mc.id
-  WHERE (@coach IS NULL OR c.coach_id = @coach) AND (@venue IS NULL OR s.venue_id = @venue)
-    AND c.start >= @from AND c.start < @to`
-const MEMBERS = `FROM members m WHERE (@coach IS NULL OR m.coach_id = @coach) AND (@venue IS NULL OR m.venue_id = @venue)`
-
-interface MemberFacts {
-  id: number
-  name: string
-  birthday: string
-  is_experience: number
-  created_at: number
-  last_class: number | null
-  period_classes: number
-  all_classes: number
-  next_deadline: number | null
-  least_left: number | null
 }
 
 /** The kinds of customer figure, 1–5, as the customers' lists count them. */
@@ -184,85 +129,7 @@ const STATUS_NAMES: [number, string][] = [
 ]
 
 const statsRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.db
-  const dealSum = db.prepare(
-    `SELECT COALESCE(SUM(${MONEY}), 0) AS total, COUNT(*) AS volume, COUNT(DISTINCT mc.member_id) AS buyers ${DEALS}`,
-  )
-  const dealRows = db.prepare(
-    `SELECT m.name, ${MONEY} AS money_amount, mc.product_name, mc.created_at ${DEALS}
-     ORDER BY mc.created_at DESC, mc.id DESC`,
-  )
-  const productMoney = db.prepare(
-    `SELECT mc.product_name AS name, SUM(${MONEY}) AS money ${DEALS}
-     GROUP BY mc.product_name ORDER BY money DESC, mc.product_name`,
-  )
-  const salesByCoach = db.prepare(
-    `SELECT s.id, s.name, s.pic, COALESCE(SUM(${MONEY}), 0) AS value
-     FROM staff s LEFT JOIN member_courses mc ON mc.coach_id = s.id AND mc.created_at >= @from AND mc.created_at < @to
-       LEFT JOIN course_prices t ON t.member_course_id = mc.id
-     WHERE (@venue IS NULL OR s.venue_id = @venue) GROUP BY s.id`,
-  )
-  const classesByKind = db.prepare(
-    `SELECT ${KIND} AS kind, COUNT(*) AS n ${CLASSES} AND c.status = ${CLASS_STATUS.finished} GROUP BY kind`,
-  )
-  const classesByStatus = db.prepare(`SELECT c.status, COUNT(*) AS n ${CLASSES} GROUP BY c.status`)
-  const classesByCoach = db.prepare(
-    `SELECT s.id, s.name, s.pic, COUNT(c.id) AS value
-     FROM staff s LEFT JOIN classes c ON c.coach_id = s.id AND c.status = ${CLASS_STATUS.finished}
-       AND c.start >= @from AND c.start < @to
-     WHERE (@venue IS NULL OR s.venue_id = @venue) GROUP BY s.id`,
-  )
-  const classRows = db.prepare(
-    `SELECT m.name, COALESCE(mc.product_name, '') AS product_name, c.start ${CLASSES}
-       AND c.status = ${CLASS_STATUS.finished} AND ${KIND} = @kind
-     ORDER BY c.start DESC, c.id DESC LIMIT @limit OFFSET @offset`,
-  )
-  const classCount = db.prepare(
-    `SELECT COUNT(*) ${CLASSES} AND c.status = ${CLASS_STATUS.finished} AND ${KIND} = @kind`,
-  )
-  const membersByCoach = db.prepare(
-    `SELECT s.id, s.name, s.pic, COUNT(m.id) AS value
-     FROM staff s LEFT JOIN members m ON m.coach_id = s.id
-     WHERE (@venue IS NULL OR s.venue_id = @venue) GROUP BY s.id`,
-  )
-  const newMembers = db.prepare(`SELECT COUNT(*) ${MEMBERS} AND m.created_at >= @from AND m.created_at < @to`)
-  const memberFacts = db.prepare(
-    `SELECT m.id, m.name, m.birthday, m.is_experience, m.created_at,
-       (SELECT MAX(c.start) FROM classes c WHERE c.member_id = m.id AND c.status = ${CLASS_STATUS.finished}) AS last_class,
-       (SELECT COUNT(*) FROM classes c WHERE c.member_id = m.id AND c.status = ${CLASS_STATUS.finished}
-          AND c.start >= @from AND c.start < @to) AS period_classes,
-       (SELECT COUNT(*) FROM classes c WHERE c.member_id = m.id AND c.status = ${CLASS_STATUS.finished}) AS all_classes,
-       (SELECT MIN(mc.created_at + @life) FROM member_courses mc WHERE mc.member_id = m.id
-          AND mc.created_at + @life >= @now AND mc.overage_section > 0) AS next_deadline,
-       (SELECT MIN(mc.overage_section) FROM member_courses mc WHERE mc.member_id = m.id
-          AND mc.created_at + @life >= @now AND mc.overage_section > 0) AS least_left
-     ${MEMBERS} ORDER BY m.id`,
-  )
-  const ATTEND = `FROM members m WHERE (@venue IS NULL OR m.venue_id = @venue) AND m.name LIKE @like ESCAPE '\\'`
-  const attendRows = db.prepare(
-    `SELECT m.id, m.name,
-       (SELECT COUNT(*) FROM classes c WHERE c.member_id = m.id AND c.status = ${CLASS_STATUS.finished}
-          AND c.start >= @from AND c.start < @to) AS attend_times
-     ${ATTEND} ORDER BY attend_times DESC, m.id LIMIT @limit OFFSET @offset`,
-  )
-  const attendCount = db.prepare(`SELECT COUNT(*) ${ATTEND}`)
-  const convertedTrial = db.prepare(
-    `SELECT COUNT(DISTINCT mc.member_id) ${DEALS} AND m.is_experience = 1 AND ${KIND} = ${COURSE_KIND.paid}`,
-  )
-  const venues = db.prepare('SELECT id, name FROM venues ORDER BY id')
-  const venueById = db.prepare('SELECT id FROM venues WHERE id = ?')
-  const memberById = db.prepare(
-    'SELECT id, name, pic, card_number, coach_id, venue_id FROM members WHERE id = ?',
-  )
-  const coursesOfMember = db.prepare(
-    `SELECT mc.id, mc.product_name, mc.course_amount, mc.overage_section, mc.created_at, s.name AS coach_name,
-       ${MONEY} AS money
-     FROM member_courses mc JOIN staff s ON s.id = mc.coach_id LEFT JOIN course_prices t ON t.member_course_id = mc.id
-     WHERE mc.member_id = ? ORDER BY mc.created_at DESC, mc.id DESC`,
-  )
-  const attendedOfCourse = db.prepare(
-    `SELECT start FROM classes WHERE member_course_id = ? AND status = ${CLASS_STATUS.finished} ORDER BY start DESC, id DESC`,
-  )
+  const repo = statsRepository(app.db)
 
   /** The period asked for (month when none is given), or null for anything else. */
   const period = (fields: Input): Period | null => {
@@ -270,15 +137,13 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
     return PERIODS.has(p) ? (p as Period) : null
   }
   const now = () => app.clock.now()
-  const bind = (scope: Scope, span: Span) => ({ coach: scope.coach, venue: scope.venue, from: span.from, to: span.to })
 
-  const salesOf = (scope: Scope, span: Span) => dealSum.get(bind(scope, span)) as { total: number; volume: number; buyers: number }
+  const salesOf = (scope: Scope, span: Span) => repo.sales(scope, span)
   const salesTrend = (scope: Scope, p: Period) =>
     trendBuckets(now(), p).map((b) => ({ time: b.label, money: money(salesOf(scope, b).total) }))
-  const ranking = (stmt: typeof salesByCoach, venue: number | null, span: Span) =>
-    rank(stmt.all({ venue, from: span.from, to: span.to }) as Ranked[])
+  const ranking = (by: RankedBy, venue: number | null, span: Span) => rank(repo.coaches(by, venue, span))
   const classKinds = (scope: Scope, span: Span) => {
-    const n = new Map((classesByKind.all(bind(scope, span)) as { kind: number; n: number }[]).map((r) => [r.kind, r.n]))
+    const n = new Map(repo.finishedByKind(scope, span).map((r) => [r.kind, r.n]))
     return {
       one: n.get(COURSE_KIND.paid) ?? 0,
       two: n.get(COURSE_KIND.trial) ?? 0,
@@ -287,13 +152,13 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
     }
   }
   const classStatuses = (scope: Scope, span: Span) => {
-    const n = new Map((classesByStatus.all(bind(scope, span)) as { status: number; n: number }[]).map((r) => [r.status, r.n]))
+    const n = new Map(repo.classesByStatus(scope, span).map((r) => [r.status, r.n]))
     return STATUS_NAMES.filter(([s]) => (n.get(s) ?? 0) > 0).map(([s, name]) => ({ name, class_num: n.get(s) ?? 0 }))
   }
   const facts = (scope: Scope, span: Span) =>
-    memberFacts.all({ ...bind(scope, span), life: COURSE_LIFE_DAYS * DAY, now: app.clock.seconds() }) as MemberFacts[]
+    repo.memberFacts(scope, span, COURSE_LIFE_DAYS * DAY, app.clock.seconds())
   const newMemberTrend = (scope: Scope, p: Period) =>
-    trendBuckets(now(), p).map((b) => ({ date: b.label, num: newMembers.pluck().get(bind(scope, b)) as number }))
+    trendBuckets(now(), p).map((b) => ({ date: b.label, num: repo.newMembers(scope, b) }))
   const customerCounts = (scope: Scope, span: Span) => {
     const all = facts(scope, span)
     const count = (k: CustomerKind) => customers(all, k, span, app.clock.seconds()).length
@@ -305,7 +170,7 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
   const venueOf = (staff: StaffRow, fields: Input): number | null | undefined => {
     if (!fields.has('venue_id')) return null
     const id = fields.int('venue_id', -1)
-    if (!staff.is_manager || !venueById.get(id)) return undefined
+    if (!staff.is_manager || !repo.venueExists(id)) return undefined
     return id
   }
   /** Lists behind a figure: the coach's own, or a manager's venue when one is given. */
@@ -317,7 +182,7 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/newcoach/ismanager', async (request) => {
     const manager = request.staff.is_manager === 1
-    return ok({ manager: manager ? 1 : 0, venue: manager ? venues.all() : [] })
+    return ok({ manager: manager ? 1 : 0, venue: manager ? repo.venues() : [] })
   })
 
   // The signed-in coach's own figures; rankings compare the coaches of the coach's venue.
@@ -333,7 +198,7 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
       const deal = salesOf(own, span)
       return ok({
         Deal: { Turnovers: money(deal.total), volume: deal.volume },
-        Performance_rankings: ranking(salesByCoach, staff.venue_id, span)
+        Performance_rankings: ranking('sales', staff.venue_id, span)
           .slice(0, RANKING_TOP)
           .map((r) => ({ ...personRow(r), course_amount: money(r.value) })),
         Transaction_trend: salesTrend(own, p),
@@ -342,7 +207,7 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
     if (type === 1) {
       return ok({
         Class_analysis: classKinds(own, span),
-        Class_list: ranking(classesByCoach, staff.venue_id, span)
+        Class_list: ranking('classes', staff.venue_id, span)
           .slice(0, RANKING_TOP)
           .map((r) => ({ ...personRow(r), num: r.value })),
         Time_analysis: classStatuses(own, span),
@@ -354,7 +219,7 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
         MembershipAnalysis: c.MembershipAnalysis,
         notclass: c.notclass,
         exclass: c.exclass,
-        kehupaihangbang: ranking(membersByCoach, staff.venue_id, span)
+        kehupaihangbang: ranking('members', staff.venue_id, span)
           .slice(0, RANKING_TOP)
           .map((r) => ({ pic: r.pic, name: r.name, num: r.value })),
         Analysisofnewmembers: newMemberTrend(own, p),
@@ -379,7 +244,7 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
       const deal = salesOf(team, span)
       const trialMembers = facts(team, span).filter((f) => f.is_experience === 1).length
       // Trial members who bought a paid course in the period, of all trial members.
-      const convertedCount = convertedTrial.pluck().get(bind(team, span)) as number
+      const convertedCount = repo.convertedTrials(team, span)
       return ok({
         Sales: {
           totalMoney: money(deal.total),
@@ -388,7 +253,7 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
           avgClassMoney: deal.volume ? money(deal.total / deal.volume) : 0,
           avgPerMoney: deal.buyers ? money(deal.total / deal.buyers) : 0,
         },
-        Performance_rankings: ranking(salesByCoach, venue, span)
+        Performance_rankings: ranking('sales', venue, span)
           .slice(0, RANKING_TOP)
           .map((r) => ({ ...personRow(r), course_amount: money(r.value) })),
         Chart: salesTrend(team, p),
@@ -397,11 +262,11 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
     if (type === 2) {
       return ok({
         Class_analysis: classKinds(team, span),
-        Class_list: ranking(classesByCoach, venue, span)
+        Class_list: ranking('classes', venue, span)
           .slice(0, RANKING_TOP)
           .map((r) => ({ ...personRow(r), num: r.value })),
         Time_analysis: classStatuses(team, span),
-        kechengfenxi: (productMoney.all(bind(team, span)) as { name: string; money: number }[]).map((r) => ({
+        kechengfenxi: repo.moneyByProduct(team, span).map((r) => ({
           name: r.name,
           money: money(r.money),
         })),
@@ -410,20 +275,16 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
     if (type === 3) {
       return ok({
         ...customerCounts(team, span),
-        kehupaihangbang: ranking(membersByCoach, venue, span)
+        kehupaihangbang: ranking('members', venue, span)
           .slice(0, RANKING_TOP)
           .map((r) => ({ pic: r.pic, name: r.name, num: r.value })),
         Analysisofnewmembers: newMemberTrend(team, p),
       })
     }
     if (type === 5) {
-      const { page, pageSize, offset } = fields.page(PAGE_SIZE, 50)
+      const slice = fields.page(PAGE_SIZE, 50)
       const keyword = fields.text('keyword', '').trim()
-      const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-      const args = { venue, like, from: span.from, to: span.to }
-      const total = attendCount.pluck().get(args) as number
-      const rows = attendRows.all({ ...args, limit: pageSize, offset }) as { id: number; name: string; attend_times: number }[]
-      return paged(rows, page, pageSize, total)
+      return pagedRows(repo.attendance(venue, containing(keyword), span, slice), slice)
     }
     return fail('统计类型不正确')
   })
@@ -437,14 +298,14 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
     if (![1, 2, 3].includes(type)) return fail('统计类型不正确')
     const staff = request.staff
     const span = periodSpan(now(), p)
-    const stmt = type === 1 ? classesByCoach : type === 2 ? salesByCoach : membersByCoach
+    const by: RankedBy = type === 1 ? 'classes' : type === 2 ? 'sales' : 'members'
     const entry = (r: Ranked & { ranking: number }) =>
       type === 3
         ? { pic: r.pic, name: r.name, num: r.value, ranking: r.ranking }
         : type === 1
           ? { ...personRow(r), num: r.value, ranking: r.ranking }
           : { ...personRow(r), course_amount: money(r.value), ranking: r.ranking }
-    const all = ranking(stmt, staff.venue_id, span)
+    const all = ranking(by, staff.venue_id, span)
     if (all.length === 0) return ok([])
     const me = all.find((r) => r.id === staff.id)
     return ok({ list: all.map(entry), me: me ? entry(me) : null })
@@ -459,16 +320,12 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
     if (![1, 2, 3, 4].includes(kind)) return fail('统计类型不正确')
     const scope = listScope(request.staff, fields)
     if (!scope) return fail('未找到该场馆')
-    const { page, pageSize, offset } = fields.page(PAGE_SIZE, 50)
-    const args = { ...bind(scope, periodSpan(now(), p)), kind }
-    const total = classCount.pluck().get(args) as number
-    const rows = classRows.all({ ...args, limit: pageSize, offset }) as { name: string; product_name: string; start: number }[]
-    return paged(
-      rows.map((r) => ({ name: r.name, product_name: r.product_name, time: dateTimeText(r.start) })),
-      page,
-      pageSize,
-      total,
-    )
+    const slice = fields.page(PAGE_SIZE, 50)
+    return pagedRows(repo.finishedOfKind(scope, periodSpan(now(), p), kind, slice), slice, (r) => ({
+      name: r.name,
+      product_name: r.product_name,
+      time: dateTimeText(r.start),
+    }))
   })
 
   // The members behind a customer figure.
@@ -492,10 +349,10 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
     const p = period(fields)
     if (!p) return fail(BAD_PERIOD)
     const span = periodSpan(now(), p)
-    const own = bind({ coach: request.staff.id, venue: null }, span)
-    const rows = dealRows.all(own) as { name: string; money_amount: number; product_name: string; created_at: number }[]
+    const own: Scope = { coach: request.staff.id, venue: null }
+    const rows = repo.deals(own, span)
     return ok({
-      sum: money(salesOf({ coach: request.staff.id, venue: null }, span).total),
+      sum: money(salesOf(own, span).total),
       Turnover: rows.map((r) => ({
         name: r.name,
         money_amount: money(r.money_amount),
@@ -509,19 +366,9 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
   app.get('/newcoach/attend-detail', async (request) => {
     const id = input(request).int('member_id')
     const staff = request.staff
-    const member = memberById.get(id) as
-      | { id: number; name: string; pic: string; card_number: string; coach_id: number; venue_id: number }
-      | undefined
+    const member = repo.member(id)
     if (!member || (member.coach_id !== staff.id && !staff.is_manager)) return fail('未找到该会员')
-    const courses = coursesOfMember.all(id) as {
-      id: number
-      product_name: string
-      course_amount: number
-      overage_section: number
-      created_at: number
-      coach_name: string
-      money: number
-    }[]
+    const courses = repo.coursesOfMember(id)
     const spent = courses.reduce((sum, c) => sum + c.money, 0)
     const bought = courses.reduce((sum, c) => sum + c.course_amount, 0)
     return ok({
@@ -535,7 +382,7 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
       attend_info: courses.map((c) => ({
         course_name: c.product_name,
         coach_name: c.coach_name,
-        attend_time: (attendedOfCourse.pluck().all(c.id) as number[]).map(dateTimeText),
+        attend_time: repo.attendedOfCourse(c.id).map(dateTimeText),
         deadline: dayText(c.created_at + COURSE_LIFE_DAYS * DAY),
         course_amount: c.course_amount,
         overage_section: c.overage_section,

@@ -14,6 +14,42 @@ function withAlpha(color: string, alpha: number): string {
 const LABEL_GREY = '#767676'
 
 /**
+ * The one series of a smooth trend: round points of `color`, each value above
+ * its point in `label`'s look, and the area under the line fading from the
+ * first colour of `fade` at the top to the second at the bottom.
+ */
+export function fadingLine(
+  values: number[],
+  color: string,
+  label: { color: string; fontSize: number },
+  fade: [string, string],
+) {
+  return {
+    type: 'line' as const,
+    smooth: true,
+    data: values,
+    symbol: 'circle',
+    symbolSize: 6,
+    itemStyle: { color },
+    lineStyle: { color, width: 2 },
+    label: { show: true, position: 'top' as const, ...label },
+    areaStyle: {
+      color: {
+        type: 'linear' as const,
+        x: 0,
+        y: 0,
+        x2: 0,
+        y2: 1,
+        colorStops: [
+          { offset: 0, color: fade[0] },
+          { offset: 1, color: fade[1] },
+        ],
+      },
+    },
+  }
+}
+
+/**
  * A smooth line over category labels: edge to edge, no ticks or grid lines,
  * thin light-grey axis lines, each value above its point, the area fading to
  * white, and a tooltip with crossing guide lines where the chart is touched.
@@ -41,30 +77,6 @@ export function smoothLine(categories: string[], values: number[], color = '#d43
     },
     xAxis: { type: 'category', boundaryGap: false, data: categories, ...axis },
     yAxis: { type: 'value', minInterval: 1, ...axis },
-    series: [
-      {
-        type: 'line',
-        smooth: true,
-        data: values,
-        symbol: 'circle',
-        symbolSize: 6,
-        itemStyle: { color },
-        lineStyle: { color, width: 2 },
-        label: { show: true, position: 'top', color: '#666', fontSize: 11 },
-        areaStyle: {
-          color: {
-            type: 'linear',
-            x: 0,
-            y: 0,
-            x2: 0,
-            y2: 1,
-            colorStops: [
-              { offset: 0, color: withAlpha(color, 0.45) },
-              { offset: 1, color: '#ffffff' },
-            ],
-          },
-        },
-      },
-    ],
+    series: [fadingLine(values, color, { color: '#666', fontSize: 11 }, [withAlpha(color, 0.45), '#ffffff'])],
   }
 }

@@ -2,6 +2,7 @@
 // (host/charts) draws them. Slice and category names come from the service, so
 // any text that could reach the tooltip's markup is escaped here.
 import type { ChartOption } from '@/host/charts'
+import { fadingLine } from './line'
 
 /** The text colour of labels on the statistics' dark chart panels. */
 const ON_PANEL = '#ffffff'
@@ -59,29 +60,10 @@ export function statsLine(labels: string[], values: number[], left = 55): ChartO
     xAxis: { type: 'category', data: labels, ...axis },
     yAxis: { type: 'value', ...axis },
     series: [
-      {
-        type: 'line',
-        smooth: true,
-        data: values,
-        symbol: 'circle',
-        symbolSize: 6,
-        itemStyle: { color: LINE },
-        lineStyle: { color: LINE, width: 2 },
-        label: { show: true, position: 'top', fontSize: 16, color: ON_PANEL },
-        areaStyle: {
-          color: {
-            type: 'linear',
-            x: 0,
-            y: 0,
-            x2: 0,
-            y2: 1,
-            colorStops: [
-              { offset: 0, color: 'rgba(255, 179, 122, 0.45)' },
-              { offset: 1, color: 'rgba(255, 179, 122, 0)' },
-            ],
-          },
-        },
-      },
+      fadingLine(values, LINE, { fontSize: 16, color: ON_PANEL }, [
+        'rgba(255, 179, 122, 0.45)',
+        'rgba(255, 179, 122, 0)',
+      ]),
     ],
   }
 }
@@ -181,7 +163,10 @@ export function courseRing(total: number, left: number): ChartOption {
           },
         },
       },
-      { ...centreText('上课节数', '50%', '88%'), textStyle: { color: ON_PANEL, fontSize: 14, fontWeight: 'normal' } },
+      {
+        ...centreText('上课节数', '50%', '88%'),
+        textStyle: { color: ON_PANEL, fontSize: 14, fontWeight: 'normal' },
+      },
     ],
     series: [
       {

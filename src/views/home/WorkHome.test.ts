@@ -27,7 +27,8 @@ async function openHome(answer: FakeAnswer = ok(DATA)) {
   windows.open('my_work', {}, { animation: 'none' })
   await host.settle()
   // The chart comes in a chunk of its own, after the list.
-  await vi.waitFor(() => expect(drawn.length).toBeGreaterThan(0))
+  // The first import of that chunk is transformed on demand: slow on a busy machine.
+  await vi.waitFor(() => expect(drawn.length).toBeGreaterThan(0), { timeout: 5000 })
   await host.settle()
   return host.screenEl('my_work')!
 }

@@ -68,7 +68,7 @@ async function openTests(test: FakeAnswer, fitness: FakeAnswer = FITNESS) {
   host.service.on('GET ' + PY, (req) => (req.query.type === '1' ? test : fitness))
   windows.open('physical_test', { member_id: 3 }, { animation: 'none' })
   await host.settle()
-  await vi.waitFor(() => expect(drawn.length).toBeGreaterThan(0))
+  await vi.waitFor(() => expect(drawn.length).toBeGreaterThan(0), { timeout: 5000 })
   await host.settle()
   return host.screenEl('physical_test')!
 }

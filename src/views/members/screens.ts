@@ -16,8 +16,9 @@ export const memberScreens = {
   health_sign: screen<OfMember>(() => import('./HealthSignature.vue')),
   illness: screen<OfMember>(() => import('./DiseaseHistory.vue')),
   physical_test: screen<OfMember>(() => import('./PhysicalTests.vue')),
-  physical_add: screen<OfMember>(() => import('./PhysicalTestEntry.vue')),
-  fitness_add: screen<OfMember>(() => import('./FitnessEntry.vue')),
+  /** One entry screen: the id says which template it fills. */
+  physical_add: screen<OfMember>(() => import('./TestEntry.vue')),
+  fitness_add: screen<OfMember>(() => import('./TestEntry.vue')),
   experience_history: screen<OfMember>(() => import('./PhysicalTestHistory.vue')),
   private_lessons: screen<OfMember>(() => import('./MemberProducts.vue')),
   /** `keyword`: a product's name, to show only its records. */
