@@ -116,7 +116,8 @@ test('the keyboard reaches the back arrow of the screen on top and nothing of th
   await page.locator('[data-tab="my"]').click()
   await page.getByText('设置').click()
   const settings = page.locator('[data-screen="my_setting"]')
-  await expect(settings).toBeVisible()
+  // The screen's own controls drawn (its code may still be on its way when the layer shows).
+  await expect(settings.getByText('关于我们')).toBeVisible()
   const reached: string[] = []
   for (let i = 0; i < 8; i++) {
     await page.keyboard.press('Tab')

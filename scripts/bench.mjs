@@ -9,7 +9,7 @@
 //   - JS heap after 100 open/close cycles, beside the heap before;
 //   - a long list: append time and DOM nodes at 200 and at 2 000 rows.
 // Prints a table and writes bench/results.json. `--short` runs each once (CI).
-// Usage: node scripts/bench.mjs [--runs N] [--short] [--no-build]
+// Usage: node scripts/bench.mjs [--runs N] [--short] [--no-build] [--only cold,taps,photo,heap,list]
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -27,6 +27,9 @@ const CYCLES = SHORT ? 10 : 100
 const THROTTLE = 4
 const NOW = '2026-12-23T09:00:00+08:00'
 const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium'
+// `--only taps,list` runs some parts only (while working on one of them).
+const ONLY = args.includes('--only') ? args[args.indexOf('--only') + 1].split(',') : null
+const wanted = (part) => !ONLY || ONLY.includes(part)
 
 const median = (xs) => {
   const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
@@ -212,39 +215,46 @@ async function coldStarts(browser, svc, session, floorFiles) {
 }
 
 /**
- * Taps that open a screen with data: [name, how to get there, what to tap, what shows the data, the request].
- * A step that cannot be found (a screen not in this build) is reported as skipped.
+ * Taps that open a screen with data: [name, the taps that lead to the screen tapped from,
+ * what to tap, what shows the data, the request]. A step that cannot be found (a screen
+ * not in this build) is reported as skipped.
  */
+const at = (id, sel) => `[data-screen="${id}"] ${sel}`
 const TRANSITIONS = [
   // The class list waits 500 ms before it asks, by design; that wait is not client work.
-  { name: 'class list', wait: 500, tap: 'role=tab[name="上下课"]', drawn: '[data-screen="coach_class"] .card, [data-screen="coach_class"] [data-class-card]', request: /\/statistics\/classlist/ },
-  { name: 'member list page', tap: '[data-opens="purchase"]', drawn: '[data-screen="purchase"] [data-member-row], [data-screen="purchase"] .member-row', request: /\/coach\/private-course/ },
-  { name: 'member detail', before: ['[data-opens="purchase"]', '[data-screen="purchase"] [data-member-row], [data-screen="purchase"] .member-row'], tap: '[data-screen="purchase"] [data-member-row], [data-screen="purchase"] .member-row', drawn: '[data-screen="member_detail"] [data-member-name], [data-screen="member_detail"] .member-detail__name', request: /\/mymember\/memberdetails/ },
-  { name: 'in-class screen', before: ['role=tab[name="上下课"]', 'text=上课中'], tap: 'text=上课中', drawn: '[data-screen="coach_sk_class"] [data-action-card], [data-screen="coach_sk_class"] .action-card', request: /\/statistics\/membermblist/ },
-  { name: 'timetable', before: ['[data-opens="york"]', '[data-screen="york"] [aria-label="课表"], [data-screen="york"] [data-open-timetable]'], tap: '[data-screen="york"] [aria-label="课表"], [data-screen="york"] [data-open-timetable]', drawn: '[data-screen="timetable"] [data-block], [data-screen="timetable"] .block', request: /\/member\/table/ },
-  { name: 'statistics tab', tap: '[data-opens="sell-stat"]', drawn: '[data-screen="sell-stat"] canvas, [data-screen="sell-stat"] [data-stat-block]', request: /\/newcoach/ },
+  { name: 'class list', wait: 500, tap: '[data-tab="coach_class"]', drawn: at('coach_class', '.card'), request: /\/statistics\/classlist/ },
+  { name: 'member list page', tap: '[data-opens="purchase"]', drawn: at('purchase', '.member-row'), request: /\/coach\/private-course/ },
+  { name: 'member detail', path: ['[data-opens="purchase"]'], tap: at('purchase', '.member-row'), drawn: at('member_detail', '.who__name'), request: /\/mymember\/memberdetails/ },
+  { name: 'in-class screen', path: ['[data-tab="coach_class"]'], tap: at('coach_class', '.card__button:text-is("上课中")'), drawn: at('coach_sk_class', '.stages'), request: /\/statistics\/membermblist/ },
+  { name: 'timetable', path: ['[data-opens="york"]', at('york', '.member-row')], tap: at('choose', '.course button'), drawn: at('timetable', '.block'), request: /\/member\/table/ },
+  { name: 'statistics tab', tap: '[data-opens="sell-stat"]', drawn: at('sell-stat', '.deal__value'), request: /\/newcoach\?/ },
 ]
+
+/** The network quiet and the main thread idle. */
+async function settle(page) {
+  await page.waitForLoadState('networkidle').catch(() => undefined)
+  await page.evaluate(() => new Promise((r) => requestIdleCallback(() => r(), { timeout: 3000 })))
+}
 
 async function transitions(browser, svc, session) {
   const rows = []
   for (const t of TRANSITIONS) {
     const times = []
     const trips = []
+    const asks = []
     let skipped = ''
     for (let i = 0; i < RUNS && !skipped; i++) {
       const { context, page } = await newPage(browser, svc.url, session)
       try {
         await page.goto(svc.url + '/')
         await page.locator(TODAY).first().waitFor({ timeout: 20_000 }).catch(() => undefined)
-        for (const step of t.before ?? []) await page.locator(step).first().waitFor({ timeout: 8_000 })
-        // Preparing steps open the screen before the one tapped from; the last `before` is the tap target.
-        const befores = t.before ?? []
-        for (let b = 0; b < befores.length - 1; b++) {
-          await page.locator(befores[b]).first().click()
-          await page.locator(befores[b + 1]).first().waitFor({ timeout: 8_000 })
-        }
+        // The taps that lead to the screen the measured tap starts from; then the app is left
+        // to settle, as a coach reads a screen before tapping on (no tap lands mid-start-up).
+        for (const step of t.path ?? []) await page.locator(step).first().click({ timeout: 8_000 })
+        await settle(page)
         const target = page.locator(t.tap).first()
         await target.waitFor({ timeout: 8_000 })
+        await target.scrollIntoViewIfNeeded()
         await page.evaluate(() => performance.clearResourceTimings())
         const box = await target.boundingBox()
         await page.evaluate((sel) => {
@@ -256,10 +266,11 @@ async function transitions(browser, svc, session) {
         await page.waitForFunction(() => window.__firstSeen.drawn !== undefined, null, { timeout: 15_000 })
         const m = await page.evaluate((re) => {
           const rt = performance.getEntriesByType('resource').find((e) => new RegExp(re).test(e.name))
-          return { drawn: window.__firstSeen.drawn - window.__tapAt, trip: rt ? rt.responseEnd - rt.startTime : NaN }
+          return { drawn: window.__firstSeen.drawn - window.__tapAt, trip: rt ? rt.responseEnd - rt.startTime : NaN, asked: rt ? rt.startTime - window.__tapAt : NaN }
         }, t.request.source)
         times.push(m.drawn)
         trips.push(m.trip)
+        asks.push(m.asked)
       } catch (e) {
         skipped = String(e.message ?? e).split('\n')[0].slice(0, 80)
       } finally {
@@ -269,7 +280,7 @@ async function transitions(browser, svc, session) {
     const drawn = median(times)
     const trip = median(trips)
     const wait = t.wait ?? 0
-    rows.push({ name: t.name, drawnMs: round(drawn), roundTripMs: round(trip), designedWaitMs: wait, clientMs: round(drawn - trip - wait), target: 'client ≤ 100 ms', skipped: skipped || undefined })
+    rows.push({ name: t.name, drawnMs: round(drawn), roundTripMs: round(trip), askedAfterMs: round(median(asks)), designedWaitMs: wait, clientMs: round(drawn - trip - wait), target: 'client ≤ 100 ms', skipped: skipped || undefined })
   }
   return rows
 }
@@ -370,24 +381,27 @@ async function heap(browser, svc, session) {
   return rows
 }
 
-/** A long list against an instant fake service: cost of one appended page at 200 and 2 000 rows. */
+/** A long list against an instant fake service: cost of one appended page at 200 and 2 000 rows
+ * (110 pages, so the appends sampled at 2 000 rows still have pages to load). */
 async function longList(browser, svc, session) {
   const { context, page, cdp } = await newPage(browser, svc.url, session)
   const row = (id) => ({ id, name: `会员${id}`, pic: '', create_at: 1766451600, product_name: '私教课·增肌塑形', start: 1766451600, end: 1766455200, is_read: 1, status: 1 })
   await page.route(/\/service\/class\/index\?/, (r) => {
     const p = Number(new URL(r.request().url()).searchParams.get('page') ?? 1)
     const data = Array.from({ length: 20 }, (_, i) => row((p - 1) * 20 + i + 1))
-    return r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, status: 'success', message: '', data, _meta: { pageCount: 100, totalCount: 2000 } }) })
+    return r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, status: 'success', message: '', data, _meta: { pageCount: 110, totalCount: 2200 } }) })
   })
   const out = {}
+  let rows = async () => NaN
   try {
     await page.goto(svc.url + '/')
     await page.getByRole('tab', { name: '动圈' }).click()
     await page.getByText('课程预约').first().click()
     const list = page.locator('[data-screen="message_list"] .van-list').first()
     await list.waitFor({ timeout: 10_000 })
-    const ROW = '[data-screen="message_list"] [data-id]'
-    const rows = () => page.locator(ROW).count()
+    // Rows far off screen are not drawn: the list says how many it holds.
+    const LIST = '[data-screen="message_list"] [data-rows]'
+    rows = () => page.locator(LIST).first().evaluate((el) => Number(el.getAttribute('data-rows')))
     const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
     await cdp.send('Performance.enable')
     const appendOnce = async () => {
@@ -400,9 +414,18 @@ async function longList(browser, svc, session) {
         s.scrollTop = s.scrollHeight
         s.dispatchEvent(new Event('scroll'))
       })
-      await page.waitForFunction(([sel, n0]) => document.querySelectorAll(sel).length > n0 + 10, [ROW, n], { timeout: 10_000 })
+      await page.waitForFunction(([sel, n0]) => Number(document.querySelector(sel)?.getAttribute('data-rows')) > n0 + 10, [LIST, n], { timeout: 10_000 })
+      // The frame that shows the new rows is part of the append.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
       const m1 = await metrics()
-      return { ms: Date.now() - t0, layout: (m1.LayoutDuration - m0.LayoutDuration) * 1000, style: (m1.RecalcStyleDuration - m0.RecalcStyleDuration) * 1000, nodes: m1.Nodes }
+      // Nodes in the document (CDP's own count also holds removed nodes not yet collected).
+      const nodes = await page.evaluate(() => {
+        const w = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
+        let n = 0
+        while (w.nextNode()) n++
+        return n
+      })
+      return { ms: Date.now() - t0, layout: (m1.LayoutDuration - m0.LayoutDuration) * 1000, style: (m1.RecalcStyleDuration - m0.RecalcStyleDuration) * 1000, nodes }
     }
     const sample = async (atRows) => {
       while ((await rows()) < atRows - 20) await appendOnce()
@@ -413,7 +436,8 @@ async function longList(browser, svc, session) {
     out.at200 = await sample(200)
     out.at2000 = SHORT ? null : await sample(2000)
   } catch (e) {
-    out.skipped = String(e.message ?? e).split('\n')[0].slice(0, 100)
+    const held = await rows().catch(() => '?')
+    out.skipped = `${String(e.message ?? e).split('\n')[0].slice(0, 80)} (at ${held} rows)`
   } finally {
     await context.close()
   }
@@ -437,12 +461,11 @@ async function main() {
   const browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--js-flags=--expose-gc'] })
   try {
     const session = await signIn(svc.url)
-    const floorFiles = await buildFloor()
-    const cold = await coldStarts(browser, svc, session, floorFiles)
-    const taps = await transitions(browser, svc, session)
-    const pic = await photo(browser)
-    const heaps = await heap(browser, svc, session)
-    const list = await longList(browser, svc, session)
+    const cold = wanted('cold') ? await coldStarts(browser, svc, session, await buildFloor()) : { app: NaN, bare: NaN, floor: NaN, jsBefore: NaN }
+    const taps = wanted('taps') ? await transitions(browser, svc, session) : []
+    const pic = wanted('photo') ? await photo(browser) : { appMs: NaN, bareMs: NaN, size: '' }
+    const heaps = wanted('heap') ? await heap(browser, svc, session) : []
+    const list = wanted('list') ? await longList(browser, svc, session) : { skipped: 'not run' }
     const results = {
       when: new Date().toISOString(),
       runs: RUNS,
@@ -452,12 +475,23 @@ async function main() {
       transitions: taps,
       photo: { ...pic, ratio: round(pic.appMs / pic.bareMs, 2), target: 'ratio ≤ 1.2' },
       heap: heaps,
-      longList: { ...list, appendRatio: list.at2000 ? round(list.at2000.layoutMs / Math.max(0.1, list.at200.layoutMs), 2) : null, nodeRatio: list.at2000 ? round(list.at2000.domNodes / list.at200.domNodes, 2) : null },
+      longList: { ...list, appendRatio: list.at2000 ? round((list.at2000.layoutMs + list.at2000.styleMs) / Math.max(0.1, list.at200.layoutMs + list.at200.styleMs), 2) : null, appendTimeRatio: list.at2000 ? round(list.at2000.appendMs / list.at200.appendMs, 2) : null, nodeRatio: list.at2000 ? round(list.at2000.domNodes / list.at200.domNodes, 2) : null },
       chunks: chunkSizes(),
     }
     mkdirSync(join(ROOT, 'bench'), { recursive: true })
     writeFileSync(join(ROOT, 'bench', SHORT ? 'results-short.json' : 'results.json'), JSON.stringify(results, null, 2) + '\n')
     printTable(results)
+    // A measure not taken is a bench (or app) that broke; slow figures are never a failure.
+    const missing = [
+      ...(ONLY ? [] : [['cold start', cold.app], ['JS before first screen', cold.jsBefore], ['photo', pic.appMs]].filter(([, v]) => !Number.isFinite(v)).map(([n]) => n)),
+      ...taps.filter((t) => t.skipped).map((t) => `tap → ${t.name}`),
+      ...heaps.filter((h) => h.skipped).map((h) => `heap: ${h.name}`),
+      ...(list.skipped && wanted('list') ? ['long list'] : []),
+    ]
+    if (missing.length) {
+      console.error(`\nNot measured: ${missing.join(', ')}`)
+      process.exitCode = 1
+    }
   } finally {
     await browser.close()
     svc.stop()
@@ -472,7 +506,7 @@ function printTable(r) {
   line('JS before first screen (KB gz)', r.jsBeforeFirstScreenKB, 60, 'target ≤ 60')
   for (const t of r.transitions) {
     if (t.skipped) line(`tap → ${t.name}`, '—', '—', `skipped: ${t.skipped}`)
-    else line(`tap → ${t.name} (ms)`, t.drawnMs, t.roundTripMs, `client ${t.clientMs} ms${t.designedWaitMs ? ` after its ${t.designedWaitMs} ms wait` : ''} (target ≤ 100)`)
+    else line(`tap → ${t.name} (ms)`, t.drawnMs, t.roundTripMs, `client ${t.clientMs} ms${t.designedWaitMs ? ` after its ${t.designedWaitMs} ms wait` : ''}, asked at ${t.askedAfterMs} ms (target ≤ 100)`)
   }
   line('photo 4000×3000 → 300 px PNG (ms)', r.photo.appMs, r.photo.bareMs, `${r.photo.ratio}`)
   for (const h of r.heap) {
@@ -483,8 +517,8 @@ function printTable(r) {
   else {
     const a = r.longList.at200
     const b = r.longList.at2000
-    line('list append at 200 rows (ms layout)', a.layoutMs, '', `${a.domNodes} DOM nodes, append ${a.appendMs} ms`)
-    if (b) line('list append at 2000 rows (ms layout)', b.layoutMs, a.layoutMs, `${r.longList.appendRatio}; nodes ${b.domNodes} (${r.longList.nodeRatio}×)`)
+    line('list append at 200 rows (ms layout+style)', round(a.layoutMs + a.styleMs), '', `${a.domNodes} DOM nodes, append ${a.appendMs} ms`)
+    if (b) line('list append at 2000 rows (ms layout+style)', round(b.layoutMs + b.styleMs), round(a.layoutMs + a.styleMs), `${r.longList.appendRatio} (target ≤ 1.2); append ${b.appendMs} ms (${r.longList.appendTimeRatio}×); nodes ${b.domNodes} (${r.longList.nodeRatio}×)`)
   }
   console.log('\nLazy chunks (KB gzip):', r.chunks.slice(0, 12).map((c) => `${c.chunk} ${c.gzipKB}`).join(', '))
 }

@@ -86,6 +86,13 @@ async function main() {
           .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
           .map((a) => a.id)
           .slice(0, 12),
+        // Where the main thread went: the scripts that cost most (ms of script evaluation).
+        scripts: (lhr.audits['bootup-time']?.details?.items ?? [])
+          .slice(0, 5)
+          .map((i) => ({ url: String(i.url).replace(svc.url, ''), scriptingMs: Math.round(i.scripting) })),
+        longTasks: (lhr.audits['long-tasks']?.details?.items ?? [])
+          .slice(0, 6)
+          .map((t) => ({ url: String(t.url).replace(svc.url, ''), startMs: Math.round(t.startTime), ms: Math.round(t.duration) })),
       })
     }
     // The login: no session.

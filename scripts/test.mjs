@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// npm test: browser check, type check, lint, unit and screen tests, build, browser tests.
+// npm test: browser check, type check, lint, unit and screen tests, build, browser tests
+// (the accessibility walk among them), one short run of the bench.
 // Ends with one line "N passed, N failed" over every unit and browser test.
 import { spawn } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
@@ -220,7 +221,7 @@ async function browserStage() {
 }
 
 function summary() {
-  const notRun = ['Chromium', 'type check', 'lint', 'unit and screen tests', 'build', 'browser tests'].filter(
+  const notRun = ['Chromium', 'type check', 'lint', 'unit and screen tests', 'build', 'browser tests', 'bench (short)'].filter(
     (name) => !stages.some((s) => s.name === name),
   )
   console.log('\n\x1b[1mSummary\x1b[0m')
@@ -262,6 +263,11 @@ async function main() {
   if (!(await commandStage('build', 'npm', ['run', 'build', '--silent'])) || interrupted) return summary()
 
   await browserStage()
+  if (interrupted) return summary()
+
+  // One run of the bench: it fails when a measure cannot be taken (a screen it drives
+  // changed), never because a figure is slow on this machine.
+  await commandStage('bench (short)', process.execPath, [join(ROOT, 'scripts', 'bench.mjs'), '--short', '--no-build'])
   return summary()
 }
 

@@ -129,11 +129,15 @@ async function decodeReduced(picture: Blob, deps: BrowserDeps, atLeast: number):
   if (!Decoder || picture.type !== 'image/jpeg') return null
   try {
     if (!(await Decoder.isTypeSupported(picture.type))) return null
+    // The decoder only scales to sizes the JPEG can be decoded at (the photo's own size
+    // over 2, 4 or 8): any other size asked for fails. Read from the frame header.
+    const full = jpegSize(new Uint8Array(await picture.slice(0, JPEG_HEAD).arrayBuffer()))
+    const desired = full ? reducedSize(full.width, full.height, atLeast) : { width: atLeast, height: atLeast }
     const decoder = new Decoder({
       data: picture.stream(),
       type: picture.type,
-      desiredWidth: atLeast,
-      desiredHeight: atLeast,
+      desiredWidth: desired.width,
+      desiredHeight: desired.height,
     })
     try {
       const frame = (await decoder.decode()).image
@@ -149,6 +153,51 @@ async function decodeReduced(picture: Blob, deps: BrowserDeps, atLeast: number):
   } catch {
     return null
   }
+}
+
+/** How much of a JPEG is read for its frame header: the metadata before it stays under 64 KB a segment. */
+const JPEG_HEAD = 256 * 1024
+
+/** Width and height from a JPEG's frame header (as stored, before any orientation), or null. */
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null
+  let i = 2
+  while (i + 8 < bytes.length) {
+    if (bytes[i] !== 0xff) return null
+    const marker = bytes[i + 1]
+    // Fill bytes, and markers without a length.
+    if (marker === 0xff) {
+      i += 1
+      continue
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      i += 2
+      continue
+    }
+    // A frame header (SOF0–SOF15, which share their codes with DHT, JPG and DAC).
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      const height = (bytes[i + 5] << 8) | bytes[i + 6]
+      const width = (bytes[i + 7] << 8) | bytes[i + 8]
+      return width > 0 && height > 0 ? { width, height } : null
+    }
+    if (marker === 0xda || marker === 0xd9) return null
+    i += 2 + ((bytes[i + 2] << 8) | bytes[i + 3])
+  }
+  return null
+}
+
+/** The smallest size a JPEG decodes at (its size over 8, 4, 2 or 1) whose longer side is still `atLeast`. */
+export function reducedSize(
+  width: number,
+  height: number,
+  atLeast: number,
+): { width: number; height: number } {
+  for (const k of [8, 4, 2]) {
+    const w = Math.ceil(width / k)
+    const h = Math.ceil(height / k)
+    if (Math.max(w, h) >= atLeast) return { width: w, height: h }
+  }
+  return { width, height }
 }
 
 async function decode(picture: Blob, deps: BrowserDeps, atLeast?: number): Promise<Decoded> {
