@@ -33,6 +33,27 @@ describe('window manager', () => {
     expect(ids()).toEqual(['index', 'my_work', 'a'])
   })
 
+  it('opens a screen fetched ahead with its component in place, and asks for the code of each screen once', async () => {
+    const probe = defineComponent({ render: () => h('i') })
+    const loads: string[] = []
+    windows.setScreenRegistry((id) => ({
+      load: async () => {
+        loads.push(id)
+        return { default: probe }
+      },
+    }))
+    await windows.preload('a')
+    await windows.preload('a')
+    expect(windows.openAny('a').component).toBe(probe)
+    // Not fetched ahead: drawn once its code is in.
+    expect(windows.openAny('b').component).toBeNull()
+    await windows.screensLoaded()
+    expect(windows.get('b' as ScreenId)?.component).toBe(probe)
+    windows.closeAny('a')
+    expect(windows.openAny('a').component).toBe(probe)
+    expect(loads).toEqual(['a', 'b'])
+  })
+
   it('opens no child for a parent that has closed', () => {
     windows.openAny('index')
     windows.openAny('no_message', {}, { parent: 'message_list' })

@@ -47,7 +47,10 @@ export interface ScreenDef<P extends object = {}> {
 
 /** A registry entry whose screen is opened with parameters `P`. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export function screen<P extends object = {}>(load: () => Promise<{ default: Component }>, more: { backClosable?: boolean } = {}): ScreenDef<P> {
+export function screen<P extends object = {}>(
+  load: () => Promise<{ default: Component }>,
+  more: { backClosable?: boolean } = {},
+): ScreenDef<P> {
   return { load, ...more }
 }
 
@@ -125,6 +128,21 @@ const loaded = new Map<string, Component>()
 const leaving = new Map<number, Animation>()
 const pending = new Set<Promise<unknown>>()
 
+/**
+ * Fetches a screen's code ahead of its first opening and keeps the component, so
+ * that opening draws it in the same frame as the tap: a dynamic import of code
+ * already fetched still resolves only a task or more later (80–120 ms at 4× CPU).
+ */
+export function preload(id: string): Promise<void> {
+  if (loaded.has(id)) return Promise.resolve()
+  const def = registry(id)
+  if (!def) return Promise.resolve()
+  return def.load().then(
+    (mod) => void loaded.set(id, markRaw(mod.default)),
+    () => undefined,
+  )
+}
+
 /** Resolves when every screen component asked for so far has loaded. */
 export async function screensLoaded(): Promise<void> {
   while (pending.size) await Promise.allSettled([...pending])
@@ -173,7 +191,7 @@ export function openAny(id: string, params: OpenParams = {}, options: OpenOption
   if (!live.component && def) {
     const loading = def.load().then(
       (mod) => {
-        loaded.set(id, mod.default)
+        loaded.set(id, markRaw(mod.default))
         live.component = markRaw(mod.default)
       },
       () => {

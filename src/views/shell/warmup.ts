@@ -2,18 +2,26 @@
 // tabs' code and that of the screens the home's tiles open is fetched while the
 // phone is idle, so the first tap on a tab or a tile answers at once.
 import { afterFirstScreen as whenFirstScreenDone } from '@/host/startup'
-import { resolveScreen } from '../registry'
+import * as windows from '@/host/windows'
 import { TABS, HOME_TAB } from './tabs'
 
 /** The home's tiles and the screens one tap further that a coach opens most. */
-const NEXT = ['purchase', 'experience_member', 'member_detail', 'york', 'choose', 'timetable', 'sell-stat', 'vicon_data', 'coach_sk_class'] as const
+const NEXT = [
+  'purchase',
+  'experience_member',
+  'member_detail',
+  'york',
+  'choose',
+  'timetable',
+  'sell-stat',
+  'vicon_data',
+  'coach_sk_class',
+] as const
 
 export function afterFirstScreen(): void {
   whenFirstScreenDone(() => {
     const ids = [...TABS.map((t) => t.id).filter((id) => id !== HOME_TAB), ...NEXT]
-    for (const id of ids)
-      void resolveScreen(id)
-        .load()
-        .catch(() => undefined)
+    // Kept by the window manager: the first tap on each draws its screen at once.
+    for (const id of ids) void windows.preload(id)
   })
 }
