@@ -54,6 +54,19 @@ describe('window manager', () => {
     expect(loads).toEqual(['a', 'b'])
   })
 
+  it('keeps no leave animation of a child screen, which the renderer never reads', () => {
+    windows.openAny('index')
+    for (let i = 0; i < 5; i++) {
+      windows.openAny('my_work', {}, { parent: 'index' })
+      windows.closeChildren('index')
+    }
+    windows.openAny('a')
+    windows.openAny('no_message', {}, { parent: 'a' })
+    windows.closeAny('a')
+    // The stacked screen's, until its leave is drawn.
+    expect(windows.leavesPending()).toBe(1)
+  })
+
   it('opens no child for a parent that has closed', () => {
     windows.openAny('index')
     windows.openAny('no_message', {}, { parent: 'message_list' })

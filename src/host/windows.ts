@@ -120,7 +120,8 @@ function remove(rec: ScreenRecord, leave: Animation): void {
   const i = screens.indexOf(rec)
   if (i < 0) return
   rec.lifetime.abort()
-  leaving.set(rec.seq, leave)
+  // Only stacked screens are drawn by the renderer that reads this; a child's entry would stay for good.
+  if (!rec.parent) leaving.set(rec.seq, leave)
   screens.splice(i, 1)
 }
 
@@ -350,10 +351,16 @@ export function activeRef(rec: ScreenRecord): ComputedRef<boolean> {
   return computed(() => isActive(rec))
 }
 
+/** Test helper: leave animations recorded and not yet read by the renderer. */
+export function leavesPending(): number {
+  return leaving.size
+}
+
 /** Test helper: forget every screen. */
 export function resetWindows(): void {
   screens.splice(0, screens.length)
   loaded.clear()
+  leaving.clear()
   seq = 0
   changed()
 }
