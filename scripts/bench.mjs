@@ -6,7 +6,8 @@
 //   - tap → next screen drawn with its data, beside the round trip of its request;
 //   - gzip size of the JavaScript fetched before the first screen, and of each lazy chunk;
 //   - a 4000 × 3000 photo to a 300 × 225 PNG data URL, beside a bare canvas draw + toDataURL;
-//   - JS heap after 100 open/close cycles, beside the heap before;
+//   - JS heap after 100 open/close cycles, beside the heap before, and split by a
+//     heap snapshot into compiled code and the app's objects;
 //   - a long list: append time and DOM nodes at 200 and at 2 000 rows.
 // Prints a table and writes bench/results.json. `--short` runs each once (CI).
 // Usage: node scripts/bench.mjs [--runs N] [--short] [--no-build] [--only cold,taps,photo,heap,list]
@@ -340,6 +341,31 @@ async function photo(browser) {
   return { appMs: round(median(r.app)), bareMs: round(median(r.bare)), size: r.size }
 }
 
+/**
+ * The heap by kind, from a heap snapshot: compiled code (the engine's own, which keeps
+ * growing for a while as hot functions are optimised) apart from the app's objects.
+ */
+async function heapByKind(cdp) {
+  const chunks = []
+  const take = (e) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  const snap = JSON.parse(chunks.join(''))
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const [iType, iSize, width] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.length]
+  let code = 0
+  let objects = 0
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const type = types[snap.nodes[i + iType]]
+    // DOM and other native nodes are the browser's, not JavaScript heap.
+    if (type === 'code') code += snap.nodes[i + iSize]
+    else if (type !== 'native' && type !== 'synthetic') objects += snap.nodes[i + iSize]
+  }
+  return { code, objects }
+}
+
 async function heap(browser, svc, session) {
   const cases = [
     { name: 'member list', open: '[data-opens="purchase"]', ready: '[data-screen="purchase"]' },
@@ -369,9 +395,21 @@ async function heap(browser, svc, session) {
       // code is heap too. What grows after that is what the screens leave behind.
       for (let i = 0; i < (SHORT ? 3 : 20); i++) await cycle()
       const before = await gcHeap()
+      const kindsBefore = await heapByKind(cdp)
       for (let i = 0; i < CYCLES; i++) await cycle()
       const after = await gcHeap()
-      rows.push({ name: c.name, cycles: CYCLES, beforeKB: round(before / 1024, 0), afterKB: round(after / 1024, 0), ratio: round(after / before, 3) })
+      const kindsAfter = await heapByKind(cdp)
+      rows.push({
+        name: c.name,
+        cycles: CYCLES,
+        beforeKB: round(before / 1024, 0),
+        afterKB: round(after / 1024, 0),
+        ratio: round(after / before, 3),
+        codeGrowthKB: round((kindsAfter.code - kindsBefore.code) / 1024, 0),
+        objectsBeforeKB: round(kindsBefore.objects / 1024, 0),
+        objectsAfterKB: round(kindsAfter.objects / 1024, 0),
+        objectsRatio: round(kindsAfter.objects / kindsBefore.objects, 3),
+      })
     } catch (e) {
       rows.push({ name: c.name, skipped: String(e.message ?? e).split('\n')[0].slice(0, 80) })
     } finally {
@@ -511,7 +549,7 @@ function printTable(r) {
   line('photo 4000×3000 → 300 px PNG (ms)', r.photo.appMs, r.photo.bareMs, `${r.photo.ratio}`)
   for (const h of r.heap) {
     if (h.skipped) line(`heap: ${h.name}`, '—', '—', `skipped: ${h.skipped}`)
-    else line(`heap after ${h.cycles} × ${h.name} (KB)`, h.afterKB, h.beforeKB, `${h.ratio} (target ≤ 1.05)`)
+    else line(`heap after ${h.cycles} × ${h.name} (KB)`, h.afterKB, h.beforeKB, `${h.ratio} (target ≤ 1.05); compiled code +${h.codeGrowthKB} KB, objects ${h.objectsBeforeKB} → ${h.objectsAfterKB} KB (${Number(h.objectsRatio).toFixed(3)})`)
   }
   if (r.longList.skipped) line('long list', '—', '—', `skipped: ${r.longList.skipped}`)
   else {
