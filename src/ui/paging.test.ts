@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { defineComponent, effectScope, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 import { usePagedList, type EndRule } from './paging'
+import PagedList from './PagedList.vue'
 import { toReply } from '@/service/reply'
 import type { CallResult } from '@/service/ajax'
 import { recordDialogs, type DialogLog } from '@/test/host'
@@ -202,5 +204,41 @@ describe('paged lists', () => {
     await list.loadMore()
     expect(list.items.value).toEqual(['row 1', 'row 2'])
     expect(list.finished.value).toBe(true)
+  })
+})
+
+describe('a paged list on screen', () => {
+  // The test DOM has no layout: the list's end is always in view, so the list asks
+  // whenever its state lets it, as a short list on a phone does.
+  it.each<[string, CallResult]>([
+    ['the session is gone', { failure: 'no-session' }],
+    ['its screen is closing', { failure: 'aborted' }],
+  ])('asks once, not on and on, when nothing can be sent because %s', async (_case, unsent) => {
+    const asked: number[] = []
+    const list = usePagedList({
+      load: async (page) => {
+        asked.push(page)
+        if (page === 1) return { reply: toReply({ code: 1, data: [{ id: 1 }, { id: 2 }], _meta: { pageCount: 3 } })! }
+        // Past a bound the answer becomes a failure, so that a list that would ask without end fails here instead of hanging.
+        return asked.length > 50 ? { failure: 'transport' } : unsent
+      },
+      endRule: 'asked-beyond-count',
+    })
+    const wrapper = mount(
+      defineComponent(() => () => h(PagedList, { list }, { default: ({ item }: { item: { id: number } }) => h('p', `row ${item.id}`) })),
+      { attachTo: document.body },
+    )
+    await list.refresh()
+    await flushPromises()
+    expect(asked).toEqual([1, 2])
+    expect(list.items.value).toHaveLength(2)
+    expect(dialogs.toasts).toEqual([])
+    // The list stops, and a tap on its foot asks again (after signing in again, say).
+    const retry = wrapper.find('.van-list__error-text')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    await retry.trigger('click')
+    await flushPromises()
+    expect(asked).toEqual([1, 2, 2])
+    wrapper.unmount()
   })
 })

@@ -119,9 +119,15 @@ export function usePagedList<T = Rec>(opts: PagedListOptions<T>): PagedList<T> {
   async function ask(asked: number, gen: number): Promise<void> {
     const res = await opts.load(asked)
     if (gen !== generation) return
+    // Its screen has gone (and may still be sliding out), or there is no session: nothing
+    // was sent and nobody is told. The list stops until the user asks again: back to idle,
+    // a list whose end is in view would ask at once, get the same instant answer, and spin
+    // without end, freezing the page.
+    if (res.failure === 'aborted' || res.failure === 'no-session') {
+      error.value = true
+      return
+    }
     status.value = 'idle'
-    // Its screen has gone, or there is no session: nobody to tell.
-    if (res.failure === 'aborted' || res.failure === 'no-session') return
     if (!res.reply) {
       // Without this the list would ask again at once, and again, while offline.
       error.value = true

@@ -251,12 +251,8 @@ describe('screens given strange replies', () => {
 /** Screen openings per screen (four broken replies each): 24 in the ordinary run, FUZZ_RUNS / 50 under npm run fuzz. */
 const SCREEN_RUNS = Math.max(24, Math.round(fuzzRuns(400) / 50))
 
-/**
- * The screen openings of `npm test` draw from one seed: some drawn sequences still make a
- * list screen spin without end (see the README), which would stall the whole run. `npm run fuzz`
- * draws afresh each time (FUZZ_SEED replays one).
- */
-const SCREEN_SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : process.env.FUZZ_RUNS ? undefined : 20261225
+/** The screen openings draw afresh each run; FUZZ_SEED replays one (fast-check prints the seed of a failure). */
+const SCREEN_SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined
 
 /** Requests answered per opening; those after it fail as if the network went. */
 const MAX_REQUESTS = 12
