@@ -45,7 +45,8 @@ async function settleOverlays(page: Page) {
   // A sheet, a popover or a dialog opened by a tap goes with the back key; a screen does not.
   for (let i = 0; i < 3; i++) {
     const dialog = page.locator('.van-dialog:visible .van-dialog__cancel')
-    if (await dialog.count()) await dialog.first().click()
+    // A dialog caught in its leave transition never gets a clickable button: the back key follows.
+    if (await dialog.count()) await dialog.first().click({ timeout: 2000 }).catch(() => undefined)
     const open = await page.locator('.van-popup:visible, .van-popover:visible, .van-image-preview:visible').count()
     if (!open) return
     await page.keyboard.press('Escape')
