@@ -148,9 +148,10 @@ test('with a slow service, nothing but the shell and the home is fetched before 
   await page.waitForTimeout(1500)
   const early = [...scripts]
   // No other screen's code and no chart: a chunk is named after its first module.
-  const others = [...screenFiles(), 'LineChart'].filter((n) => n !== 'Shell' && n !== 'WorkHome')
+  const others = [...screenFiles(), 'LineChart']
   expect(early.filter((s) => others.some((n) => s.startsWith(`${n}-`)))).toEqual([])
-  expect(early.some((s) => s.startsWith('WorkHome-'))).toBe(true)
+  // The shell and the home come with the entry: one script before today's classes.
+  expect(early.filter((s) => s.endsWith('.js'))).toEqual([expect.stringMatching(/^index-/)])
   await expect(home.locator('canvas')).toHaveCount(0)
 
   release()
