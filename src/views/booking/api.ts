@@ -1,6 +1,6 @@
 // Booking's calls to the service: the coach's members, a member's courses, the
 // coach's week, booking a class and the detail of one. Every reply is read here.
-import { endpoints_member } from '@/service/catalog'
+import { endpoints_coach, endpoints_member } from '@/service/catalog'
 import { get, post } from '@/service/request'
 import { list, num, rec, records, str, type ServiceReply } from '@/service/reply'
 import { defaultAvatar, safePicture } from '@/ui/picture'
@@ -90,3 +90,10 @@ export const classInfo = (id: Id) =>
       status: num(d.status, NaN),
     }
   })
+
+/**
+ * Cancels a booked class from the timetable: `true` when the service cancelled it,
+ * `false` when it said no (both shown on the panel); any other code is a refusal.
+ */
+export const cancel = (id: Id) =>
+  get(endpoints_coach.cancle_class, { id }, (r) => r.code === 1, { accept: (r) => r.code === 1 || r.code === 0 })
