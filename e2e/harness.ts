@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { createServer, connect } from 'node:net'
 import { fileURLToPath } from 'node:url'
-import { deflateSync } from 'node:zlib'
+import { encode } from 'fast-png'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -338,44 +338,16 @@ export async function openClassTab(page: Page, club: Club): Promise<Locator> {
 
 /** A real RGB PNG of the given size: a gradient, so it is no blank picture. */
 export function photoPng(width: number, height: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  const rows = Buffer.alloc((width * 3 + 1) * height)
+  const data = new Uint8Array(width * height * 3)
   for (let y = 0; y < height; y++) {
-    const at = y * (width * 3 + 1)
     for (let x = 0; x < width; x++) {
-      rows[at + 1 + x * 3] = Math.floor((x / width) * 255)
-      rows[at + 2 + x * 3] = Math.floor((y / height) * 255)
-      rows[at + 3 + x * 3] = 160
+      const at = (y * width + x) * 3
+      data[at] = Math.floor((x / width) * 255)
+      data[at + 1] = Math.floor((y / height) * 255)
+      data[at + 2] = 160
     }
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return Buffer.from(encode({ width, height, data, channels: 3, depth: 8 }))
 }
 
 /** A class plan of one stage holding one weighted action of the club's library, as sent to the service. */

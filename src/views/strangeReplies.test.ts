@@ -17,6 +17,7 @@ import { toReply } from '@/service/reply'
 import type { ServiceCall } from '@/service/request'
 import { screens } from './registry'
 import { setChartPlatform } from '@/host/charts'
+import { recordCharts } from '@/test/charts'
 
 const PARAMS = { ids: 1, member_id: 1, class_id: 1, id: 1, id_class: 1, ida: 1, status: 1, mobile: '13800000001', types: 2, type: 1, timetype: 'd', time_type: 'd' }
 
@@ -208,7 +209,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   host = await startHost({ session: true, store: { mobile: '13800000001', accesstoken: demo.token } })
   // This test DOM has no canvas; the chart's own drawing is not what is tested here.
-  setChartPlatform({ init: () => ({ draw() {}, resize() {}, dispose() {} }), observeSize: () => () => {} })
+  recordCharts()
   escaped.length = 0
   // A decoder that throws is caught by the request and logged: that counts as an escape here.
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void escaped.push(args.find((a) => a instanceof Error) ?? args.join(' ')))

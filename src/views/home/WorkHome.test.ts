@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as windows from '@/host/windows'
 import type { ScreenId } from '@/host/windows'
 import { setChartPlatform, type LineChartOption } from '@/host/charts'
+import { recordCharts } from '@/test/charts'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer } from '@/test/fakeService'
 
@@ -38,11 +39,7 @@ const texts = (el: HTMLElement, sel: string) =>
 const lastChart = () => drawn[drawn.length - 1] as { xAxis: { data: string[] }; series: { data: number[] }[] }
 
 beforeEach(async () => {
-  drawn = []
-  setChartPlatform({
-    init: () => ({ draw: (o) => void drawn.push(o), resize: () => {}, dispose: () => {} }),
-    observeSize: () => () => {},
-  })
+  drawn = recordCharts().drawn
   host = await startHost({ session: true })
 })
 afterEach(() => {

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as windows from '@/host/windows'
-import { setChartPlatform, type ChartOption } from '@/host/charts'
+import { setChartPlatform } from '@/host/charts'
+import { recordCharts, type DrawnChart } from '@/test/charts'
 import { setDialPlatform } from '@/host/dial'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer, type SeenRequest } from '@/test/fakeService'
 import { pullDown, texts } from '../messages/testing'
 
 let host: TestHost
-let charts: { el: HTMLElement; options: ChartOption[] }[]
+let charts: DrawnChart[]
 let dialled: string[]
 const DETAIL = '/service/mymember/memberdetails'
 
@@ -49,16 +50,8 @@ function ring(caption: string) {
 }
 
 beforeEach(async () => {
-  charts = []
+  charts = recordCharts().charts
   dialled = []
-  setChartPlatform({
-    init: (el) => {
-      const c = { el, options: [] as ChartOption[] }
-      charts.push(c)
-      return { draw: (o) => void c.options.push(o), resize: () => {}, dispose: () => {} }
-    },
-    observeSize: () => () => {},
-  })
   setDialPlatform({ open: (a) => void dialled.push(a) })
   host = await startHost({ session: true })
 })

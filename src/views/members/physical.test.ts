@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as windows from '@/host/windows'
 import { setChartPlatform, type ChartOption } from '@/host/charts'
+import { recordCharts } from '@/test/charts'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer } from '@/test/fakeService'
 
@@ -39,11 +40,7 @@ const FITNESS = ok({
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  drawn = []
-  setChartPlatform({
-    init: () => ({ draw: (o) => void drawn.push(o), resize: () => {}, dispose: () => {} }),
-    observeSize: () => () => {},
-  })
+  drawn = recordCharts().drawn
   host = await startHost({ session: true })
 })
 afterEach(() => {

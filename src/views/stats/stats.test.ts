@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as windows from '@/host/windows'
 import { setChartPlatform } from '@/host/charts'
+import { recordCharts } from '@/test/charts'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, type SeenRequest } from '@/test/fakeService'
 import { pullDown, pullUp, texts } from '../messages/testing'
@@ -16,7 +17,7 @@ let host: TestHost
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   // No canvas here: charts draw into nothing.
-  setChartPlatform({ init: () => ({ draw: () => {}, resize: () => {}, dispose: () => {} }), observeSize: () => () => {} })
+  recordCharts()
   host = await startHost({ session: true })
 })
 afterEach(() => {
