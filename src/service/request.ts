@@ -92,6 +92,8 @@ export interface Telling {
   refused?: 'message' | 'silent' | (string & {})
   /** With `refused: 'message'`: the text when the reply has no message of its own. */
   orElse?: string
+  /** With `refused: 'message'`: only a refusal carrying this `code` is told; others are silent. */
+  toldCode?: number
   failed?: 'silent' | (string & {})
 }
 
@@ -104,7 +106,8 @@ export function take<T>(o: Outcome<T>, tell: Telling = {}): T | null {
   if (o.failure === 'aborted' || o.failure === 'no-session') return null
   if (o.failure === 'refused') {
     const how = tell.refused ?? 'message'
-    const text = how === 'message' ? o.reply.message || (tell.orElse ?? '') : how === 'silent' ? '' : how
+    const told = tell.toldCode === undefined || o.reply.code === tell.toldCode
+    const text = how === 'message' ? (told ? o.reply.message || (tell.orElse ?? '') : '') : how === 'silent' ? '' : how
     if (text) toast(text)
     return null
   }
