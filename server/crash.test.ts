@@ -27,7 +27,9 @@ const freePort = () =>
 
 async function start(): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort()
-  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts', '--db', dbFile], {
+  // The service runs in this very process (tsx as a loader, not its launcher, which would
+  // leave the service running when only the launcher is killed).
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--db', dbFile], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'error', SMS_CODE_TO_CONSOLE: 'off' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -71,9 +73,13 @@ describe('SIGKILL during writes', () => {
     }
     const writers = Array.from({ length: 8 }, (_, w) => writer(w))
     await new Promise((r) => setTimeout(r, 1500))
+    const gone = new Promise((r) => first.child.once('exit', r))
     first.child.kill('SIGKILL')
     stop = true
     await Promise.all(writers)
+    await gone
+    // Nothing answers any more: the service itself was killed.
+    await expect(fetch(first.url)).rejects.toThrow()
     expect(acknowledged.length).toBeGreaterThan(20)
 
     const second = await start()
