@@ -1,7 +1,7 @@
 // Dialogs and the busy indicator. Screens use these instead of Vant's function
 // calls, so tests can read what the user was told and answer dialogs.
 import { getCurrentScope, onScopeDispose, reactive, watch, type Ref } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { previewState } from './preview'
@@ -69,35 +69,55 @@ const vantToasts = toastQueue((text) => {
   showToast({ message: text, forbidClick: false, duration: TOAST_DURATION })
 })
 
+/**
+ * A Vant dialog on the back key while it shows: back closes it and answers as
+ * its last button would (an alert's only button, a confirmation's cancel).
+ */
+function onBackKey<T>(shown: Promise<T>, answerOnBack: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const undo = trackPopup(() => {
+      closeDialog()
+      resolve(answerOnBack)
+    })
+    void shown.then(resolve).finally(undo)
+  })
+}
+
 const vantPlatform: DialogPlatform = {
   toast(text) {
     vantToasts.push(text)
   },
   alert(message, title, button) {
     return inTurn(() =>
-      showDialog({
-        title,
-        message,
-        confirmButtonText: button,
-        closeOnPopstate: false,
-        messageAlign: 'center',
-      }).then(
-        () => undefined,
-        () => undefined,
+      onBackKey(
+        showDialog({
+          title,
+          message,
+          confirmButtonText: button,
+          closeOnPopstate: false,
+          messageAlign: 'center',
+        }).then(
+          () => undefined,
+          () => undefined,
+        ),
+        undefined,
       ),
     )
   },
   confirm(message, title, buttons) {
     return inTurn(() =>
-      showConfirmDialog({
-        title,
-        message,
-        confirmButtonText: buttons[0],
-        cancelButtonText: buttons[1],
-        closeOnPopstate: false,
-      }).then(
-        () => 0,
-        () => 1,
+      onBackKey(
+        showConfirmDialog({
+          title,
+          message,
+          confirmButtonText: buttons[0],
+          cancelButtonText: buttons[1],
+          closeOnPopstate: false,
+        }).then(
+          () => 0,
+          () => 1,
+        ),
+        1,
       ),
     )
   },
@@ -144,13 +164,17 @@ export function trackPopup(close: () => void): () => void {
   }
 }
 
-/** A popup shown while `show` is true: the back key closes it (sets it false) before any screen. */
-export function backClosesPopup(show: Ref<boolean>): void {
+/**
+ * A layer of a screen (popup, popover, panel) on the back key while `isOpen()`:
+ * back runs `close`, which must close it as its own cancel does, before any
+ * screen closes. It leaves the key when it closes or its scope ends.
+ */
+export function backClosesLayer(isOpen: () => boolean, close: () => void): void {
   let undo: (() => void) | null = null
   const stop = watch(
-    show,
+    isOpen,
     (on) => {
-      if (on && !undo) undo = trackPopup(() => (show.value = false))
+      if (on && !undo) undo = trackPopup(close)
       else if (!on && undo) {
         undo()
         undo = null
@@ -162,7 +186,16 @@ export function backClosesPopup(show: Ref<boolean>): void {
     onScopeDispose(() => {
       stop()
       undo?.()
+      undo = null
     })
+}
+
+/** A popup shown while `show` is true: the back key closes it (sets it false) before any screen. */
+export function backClosesPopup(show: Ref<boolean>): void {
+  backClosesLayer(
+    () => show.value,
+    () => (show.value = false),
+  )
 }
 
 /** True while an alert, confirmation, action sheet, picture preview or popup waits for the user. */
@@ -184,8 +217,10 @@ export function closeTopLayer(): boolean {
     sheet.resolve?.(-1)
     return true
   }
-  const close = popups[popups.length - 1]
+  // Off the key at once: a second press before the popup has gone must not cancel it twice.
+  const close = popups.pop()
   if (close) {
+    popupState.count = popups.length
     close()
     return true
   }
