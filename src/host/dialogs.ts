@@ -7,7 +7,8 @@ import 'vant/es/dialog/style'
 import { previewState } from './preview'
 
 export interface DialogPlatform {
-  toast(text: string): void
+  /** `hold`: how long the text shows before the next one waiting takes its place (ms). */
+  toast(text: string, hold?: number): void
   alert(message: string, title: string, button: string): Promise<void>
   /** Resolves with the index of the tapped button (0: the first). */
   confirm(message: string, title: string, buttons: [string, string]): Promise<number>
@@ -42,18 +43,19 @@ export const TOAST_DURATION = 2000
  * second. A text raised while another shows waits until that one has had its time.
  */
 export function toastQueue(show: (text: string) => void, duration = TOAST_DURATION) {
-  const waiting: string[] = []
+  const waiting: { text: string; hold: number }[] = []
   let timer: ReturnType<typeof setTimeout> | null = null
   const next = () => {
     timer = null
-    const text = waiting.shift()
-    if (text === undefined) return
-    show(text)
-    timer = setTimeout(next, duration)
+    const toast = waiting.shift()
+    if (toast === undefined) return
+    show(toast.text)
+    timer = setTimeout(next, toast.hold)
   }
   return {
-    push(text: string): void {
-      waiting.push(text)
+    /** `hold`: how long this text keeps the next one waiting (its own time, by default). */
+    push(text: string, hold = duration): void {
+      waiting.push({ text, hold })
       if (!timer) next()
     },
     /** Forgets what waits and lets the next text show at once. */
@@ -84,8 +86,8 @@ function onBackKey<T>(shown: Promise<T>, answerOnBack: T): Promise<T> {
 }
 
 const vantPlatform: DialogPlatform = {
-  toast(text) {
-    vantToasts.push(text)
+  toast(text, hold) {
+    vantToasts.push(text, hold)
   },
   alert(message, title, button) {
     return inTurn(() =>
@@ -130,8 +132,12 @@ export function setDialogPlatform(next: DialogPlatform | null): void {
   platform = next ?? vantPlatform
 }
 
-export function toast(text: string): void {
-  platform.toast(text)
+/**
+ * Shows a text toast after those still waiting. `hold` shortens (or lengthens)
+ * how long it shows when another text follows it.
+ */
+export function toast(text: string, hold?: number): void {
+  platform.toast(text, hold)
 }
 
 export function alert(message: string, title = '提示', button = '确定'): Promise<void> {
