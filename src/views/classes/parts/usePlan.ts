@@ -88,7 +88,7 @@ export function usePlan({ screen, ids, plan }: ClassContext, stages: Stages, car
       return
     }
     st.main.splice(at.action, 1)
-    cards.forget(st, gone)
+    cards.removed(main, at.stage, at.action)
     toast('删除成功')
     stages.redraw()
   }
@@ -116,7 +116,7 @@ export function usePlan({ screen, ids, plan }: ClassContext, stages: Stages, car
     const action = readPlan({ stages: [{ id: st.id, main: [str] }] })?.stages[0]?.main[0]
     if (!action) return
     st.main.splice(at.action, 1, action)
-    cards.adopt(st, action)
+    cards.replaced(at.stage, at.action, action)
     stages.redraw()
     onLoaded()
   })
