@@ -46,11 +46,14 @@ export const searchActions = (keyword: string) => post(servicePath(paths.searchH
 export const planActionOf = (actionId: Id) =>
   get(servicePath(paths.memberdetails), { action_id: actionId }, (r) => firstAction(r.data), { accept: () => true })
 
-/** Saves the plan of a running class; `main` holds `stages`, `id`, `title` in that order. */
+/**
+ * Saves the plan of a running class; `main` holds `stages`, `id`, `title` in
+ * that order, then every other field the plan came with.
+ */
 export const saveCurriculum = (plan: ClassPlan, classId: Id) => {
   // Local photo addresses mean nothing to the service.
-  const { stages, id, title } = forService(plan)
-  return post(servicePath(paths.curriculum), { main: JSON.stringify({ stages, id, title }), class_id: classId }, done)
+  const { stages, id, title, ...more } = forService(plan)
+  return post(servicePath(paths.curriculum), { main: JSON.stringify({ stages, id, title, ...more }), class_id: classId }, done)
 }
 
 export interface TemplateOption {
