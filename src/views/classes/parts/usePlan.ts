@@ -33,7 +33,7 @@ export function usePlan({ screen, ids, plan }: ClassContext, stages: Stages, car
     plan.value = reply.main
     hasPlan.value = true
     templatesOpen.value = false
-    if (first) current.value = 0
+    if (first) stages.resume()
     current.value = Math.min(current.value, Math.max(0, reply.main.stages.length - 1))
     stages.redraw()
     onLoaded()
