@@ -19,7 +19,7 @@ import { screens } from './registry'
 import { setChartPlatform } from '@/host/charts'
 import { recordCharts } from '@/test/charts'
 
-const PARAMS = { ids: 1, member_id: 1, class_id: 1, id: 1, id_class: 1, ida: 1, status: 1, mobile: '13800000001', types: 2, type: 1, timetype: 'd', time_type: 'd' }
+const PARAMS = { ids: 1, approved_id: 1, member_id: 1, class_id: 1, id: 1, id_class: 1, ida: 1, status: 1, mobile: '13800000001', types: 2, type: 1, timetype: 'd', time_type: 'd' }
 
 const STRANGE: [string, FakeAnswer][] = [
   ['JSON null', { __raw: 'null' }],
@@ -130,6 +130,9 @@ const READ_BY_THE_SCREEN: Record<string, string[]> = {
   'messages.cancelDetail': ['pic'],
   'messages.leaveDetail': ['pic'],
   'messages.assignDetail': ['pic', 'ageValue'],
+  'messages.classDetail': ['pic'],
+  'messages.evaluationDetail': ['pic'],
+  'messages.complaintDetail': ['pic'],
 }
 
 /** Fields whose type is "sets or a time value": a list or a single value. */

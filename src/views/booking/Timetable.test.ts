@@ -191,10 +191,12 @@ describe('booking (type 1)', () => {
       ['id', '5'],
       ['start', start],
     ])
-    expect(host.dialogs.toasts).toEqual(['预约成功'])
-    expect(host.service.sent(TABLE)).toHaveLength(2)
-    await vi.advanceTimersByTimeAsync(1500)
+    // Both go to the host's toast queue at once (it shows the second 1 500 ms later),
+    // so leaving the timetable at once still shows the confirmation.
+    windows.close('timetable')
+    await host.settle()
     expect(host.dialogs.toasts).toEqual(['预约成功', '已为王小明预约'])
+    expect(host.service.sent(TABLE)).toHaveLength(2)
   })
 
   it.each([

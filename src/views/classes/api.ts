@@ -182,6 +182,12 @@ export interface ActionResult {
   action_number: string
   /** Compressed photos as PNG data URLs, in order. */
   pic: string[]
+  /**
+   * The slot's position in its stage (from 0): the action id alone cannot tell
+   * two empty slots, or one action placed twice, apart. Sent last, beside the
+   * fields every service reads; one that does not know it goes by the action id.
+   */
+  ac_index: number
 }
 
 const anyReply = () => true
@@ -230,7 +236,7 @@ export const inClassApi = {
   submitAction: (result: ActionResult): ServiceCall<{ murl: string[] }> =>
     post(
       servicePath(paths.memberActionRemarks),
-      { ...result, pic: result.pic.length ? result.pic : undefined },
+      { ...result, pic: result.pic.length ? result.pic : undefined, ac_index: result.ac_index },
       (r) => ({ murl: texts(rec(r.data).murl) }),
       { timeout: 'upload' },
     ),
