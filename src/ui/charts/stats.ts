@@ -4,14 +4,15 @@
 import type { ChartOption } from '@/host/charts'
 import { fadingLine } from './line'
 import { placeLabels, wholeAxis, type LineGeometry } from './labels'
+import { PANEL_CHART } from '../colours'
 
 /** The text colour of labels on the statistics' dark chart panels. */
-const ON_PANEL = '#ffffff'
-const ON_PANEL_MUTED = '#c9cfdb'
-const AXIS_LINE = 'rgba(255, 255, 255, 0.35)'
-const LINE = '#ffb37a'
+const ON_PANEL = PANEL_CHART.text
+const ON_PANEL_MUTED = PANEL_CHART.muted
+const AXIS_LINE = PANEL_CHART.axis
+const LINE = PANEL_CHART.line
 /** Slice colours, in order; the first is the highlight. */
-export const SLICE_COLORS = ['#ff8a4c', '#4cc3ff', '#7ee081', '#ffd54f', '#c792ea', '#ff6f91', '#5ad8a6']
+export const SLICE_COLORS: string[] = [...PANEL_CHART.slices]
 
 /** A legend name longer than 10 characters shows as its first 8 and "...". */
 export function legendName(name: string): string {
@@ -70,17 +71,14 @@ export function statsLine(labels: string[], values: number[], left = 55, width?:
   const geometry = statsLineGeometry(left, width)
   const range = wholeAxis(values)
   const places = placeLabels(values.map(String), values, range, geometry)
-  const line = fadingLine(values, LINE, { fontSize: geometry.fontSize, color: ON_PANEL }, [
-    'rgba(255, 179, 122, 0.45)',
-    'rgba(255, 179, 122, 0)',
-  ])
+  const line = fadingLine(values, LINE, { fontSize: geometry.fontSize, color: ON_PANEL }, [...PANEL_CHART.fade])
   return {
     animation: false,
     grid: { ...geometry.grid, containLabel: false },
     tooltip: {
       trigger: 'axis',
       confine: true,
-      axisPointer: { type: 'cross', label: { backgroundColor: '#5b6478', precision: 0 } },
+      axisPointer: { type: 'cross', label: { backgroundColor: PANEL_CHART.guideLabel, precision: 0 } },
     },
     xAxis: { type: 'category', data: labels, ...axis },
     yAxis: { type: 'value', ...range, minInterval: 1, ...axis },
@@ -229,7 +227,7 @@ export function courseRing(total: number, left: number): ChartOption {
         label: { show: false },
         labelLine: { show: false },
         data: [
-          { name: '已上', value: used, itemStyle: { color: 'rgba(255, 255, 255, 0.22)' } },
+          { name: '已上', value: used, itemStyle: { color: PANEL_CHART.used } },
           { name: '剩余', value: left, itemStyle: { color: SLICE_COLORS[0] } },
         ],
       },

@@ -7,6 +7,9 @@ import { NETWORK_FAILED_BANG } from '@/service/request'
 import * as api from '../api'
 import { bookingStart, pickerTitle, type WeekDay } from '../week'
 
+/** How long the booking's message shows before its confirmation (ms). */
+const CONFIRMATION_AFTER = 1500
+
 export function useBookingPicker(
   screen: ScreenHandle,
   chosen: { member: api.Id; course: api.Id },
@@ -40,13 +43,10 @@ export function useBookingPicker(
     sending = false
     if (!done) return
     const { message, confirmation } = done
-    if (message) {
-      toast(message)
-      // The confirmation follows once the first toast has been read.
-      if (confirmation) screen.later(1500, () => toast(confirmation))
-    } else if (confirmation) {
-      toast(confirmation)
-    }
+    // The confirmation follows once the first toast has been read; the host's
+    // queue shows it even when the coach has left the timetable by then.
+    if (message) toast(message, confirmation ? CONFIRMATION_AFTER : undefined)
+    if (confirmation) toast(confirmation)
     booked()
   }
 
