@@ -3,7 +3,7 @@
 // for a service this size (the codes themselves expire and burn after 5 tries).
 
 /** After `free` failures every further failure doubles the wait, from `firstWaitMs` up to `maxWaitMs`. */
-export interface FailurePolicy {
+interface FailurePolicy {
   free: number
   firstWaitMs: number
   maxWaitMs: number
@@ -18,7 +18,7 @@ interface Entry {
 const FORGET_AFTER_MS = 24 * 3600_000
 const MAX_KEYS = 20_000
 
-export class FailureLimiter {
+class FailureLimiter {
   private entries = new Map<string, Entry>()
   constructor(private policy: FailurePolicy) {}
 
@@ -53,7 +53,7 @@ export class FailureLimiter {
 }
 
 /** At most `max` events per key in any `windowMs`. */
-export class WindowLimiter {
+class WindowLimiter {
   private events = new Map<string, number[]>()
   constructor(
     private max: number,

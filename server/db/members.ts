@@ -34,7 +34,7 @@ CREATE INDEX IF NOT EXISTS classes_member_start ON classes(member_id, start);
 CREATE INDEX IF NOT EXISTS member_courses_member ON member_courses(member_id, created_at);
 `
 
-export const TERM_STATUS = { normal: 1, frozen: 2 } as const
+const TERM_STATUS = { normal: 1, frozen: 2 } as const
 
 const SURNAMES = [
   '李',
@@ -105,7 +105,7 @@ const MOTIONS = ['有氧训练', '力量训练', '有氧+力量', '功能性训�
 const INTENSITIES = ['低', '中等', '较高', '高']
 
 /** Members the family adds for the demo coach. */
-export const EXTRA_MEMBERS = 52
+const EXTRA_MEMBERS = 52
 const DAY = 86400
 
 function seed(db: Database, ctx: SeedContext): void {

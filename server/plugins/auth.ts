@@ -28,7 +28,7 @@ export function issueToken(db: Database, staffId: number, now: Date, ttlHours = 
 }
 
 /** The staff member a token belongs to, or undefined when it is unknown or expired at `nowSeconds`. */
-export function staffForToken(db: Database, token: unknown, nowSeconds: number): StaffRow | undefined {
+function staffForToken(db: Database, token: unknown, nowSeconds: number): StaffRow | undefined {
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return undefined
   return tokensRepository(db).staffOf(token, nowSeconds)
 }

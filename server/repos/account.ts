@@ -8,9 +8,9 @@ import { tokensRepository } from './tokens.js'
 // after a few wrong tries so that six digits cannot be guessed through the
 // public sign-in and reset addresses.
 
-export const CODE_TTL_SECONDS = 5 * 60
-export const CODE_RESEND_SECONDS = 60
-export const CODE_MAX_ATTEMPTS = 5
+const CODE_TTL_SECONDS = 5 * 60
+const CODE_RESEND_SECONDS = 60
+const CODE_MAX_ATTEMPTS = 5
 
 /** A staff row with the name of the staff member's venue. */
 export interface ProfileRow extends StaffRow {

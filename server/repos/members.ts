@@ -44,7 +44,7 @@ export type OwnMember = Pick<
 >
 export type ListedMember = Pick<MemberRow, 'id' | 'name' | 'pic'>
 
-export interface ProductRow {
+interface ProductRow {
   id: number
   product_name: string
   course_amount: number
@@ -56,7 +56,7 @@ export interface ProductRow {
   money_amount: string | null
 }
 
-export interface LatestClass {
+interface LatestClass {
   id: number
   complete: string | null
   calorie: string | null
@@ -64,7 +64,7 @@ export interface LatestClass {
   motion_qd: string | null
 }
 
-export interface RecordRow {
+interface RecordRow {
   id: number
   start: number
   end: number

@@ -16,7 +16,7 @@ function keywordOf(fields: Input): string | null {
   return [...k].length > KEYWORD_MAX ? null : k
 }
 
-export const daysInMonth = (year: number, month: number) => new Date(year, month, 0).getDate()
+const daysInMonth = (year: number, month: number) => new Date(year, month, 0).getDate()
 
 /**
  * The member screens: the coach's members page by page, one member's detail,

@@ -63,7 +63,5 @@ export function toReply(value: unknown): ServiceReply | null {
   }
 }
 
-export const isOk = (r: ServiceReply): boolean => r.code === 1
-
 /** `code` 0 with `status` 401: the session expired. */
 export const isExpired = (r: ServiceReply): boolean => r.code === 0 && num(r.status, NaN) === 401

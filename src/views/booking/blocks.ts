@@ -6,7 +6,7 @@ export const FIRST_HOUR = 8
 export const HOUR_ROWS = 16
 const GRID_MINUTES = HOUR_ROWS * 60
 
-export const BLOCK_COLOURS = { booked: '#BDA7FB', finished: '#EDEDED' } as const
+const BLOCK_COLOURS = { booked: '#BDA7FB', finished: '#EDEDED' } as const
 
 export interface Block {
   id: string | number

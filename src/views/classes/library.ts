@@ -10,7 +10,7 @@ export { defaultAction }
 
 export type Id = string | number
 
-export interface FilterOption {
+interface FilterOption {
   text: string
   value: string
 }
@@ -72,7 +72,7 @@ export interface LibraryEntry {
   firstUrl: string
 }
 
-export function toEntry(r: Rec): LibraryEntry {
+function toEntry(r: Rec): LibraryEntry {
   const urls = list(r.url)
   const uunits = typeof r.uunits === 'number' ? r.uunits : str(r.uunits)
   return {

@@ -18,7 +18,7 @@ export interface Card {
   params: Record<string, unknown>
 }
 
-export function approvalText(status: unknown, typeName: string): string {
+function approvalText(status: unknown, typeName: string): string {
   switch (num(status, 0)) {
     case 1:
       return typeName + '申请'

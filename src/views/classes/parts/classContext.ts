@@ -4,9 +4,9 @@ import type { Ref } from 'vue'
 import type { ScreenHandle } from '@/host/screen'
 import type { ClassPlan } from '../plan'
 
-export type Id = string | number
+type Id = string | number
 
-export interface ClassIds {
+interface ClassIds {
   classId: Id
   memberId: Id
 }
