@@ -94,6 +94,15 @@ export function settleSessions(db: Database): void {
   }
 }
 
+/** A sale's time moved on into the club's opening hours (9:00 to 21:00), unless that is after `now`. */
+export function duringOpening(at: number, now: number): number {
+  const d = new Date(at * 1000)
+  if (d.getHours() >= 21) d.setDate(d.getDate() + 1)
+  if (d.getHours() < 9 || d.getHours() >= 21) d.setHours(9 + (d.getHours() % 12))
+  const moved = Math.floor(d.getTime() / 1000)
+  return moved <= now ? moved : at
+}
+
 /** A copy of the items in an order drawn from `random`. */
 export function shuffled<T>(items: readonly T[], random: () => number): T[] {
   const out = [...items]
@@ -179,14 +188,15 @@ function seed(db: Database, ctx: SeedContext): void {
     for (const m of members) {
       if (m.is_experience) {
         const first = firstClass.get(m.id)
-        if (first !== undefined) addCourse.run(m.id, coachId, TRIAL_PRODUCT, 1, 1, Math.max(m.created_at, first - 7 * DAY))
+        const bought = Math.max(m.created_at, first === undefined ? 0 : first - 7 * DAY - ctx.random() * DAY)
+        if (first !== undefined) addCourse.run(m.id, coachId, TRIAL_PRODUCT, 1, 1, duringOpening(Math.floor(bought), today))
         continue
       }
       const products = shuffled(PRODUCTS, ctx.random).slice(0, 1 + Math.floor(ctx.random() * sales))
       let at = Math.min(monthStart(now, -5).getTime() / 1000 + ctx.random() * 40 * DAY, today - 40 * DAY)
       at = Math.max(at, m.created_at + DAY)
       for (const product of products) {
-        addCourse.run(m.id, coachId, product, pick(AMOUNTS), 0, Math.floor(at))
+        addCourse.run(m.id, coachId, product, pick(AMOUNTS), 0, duringOpening(Math.floor(at), today))
         at += ctx.random() * Math.max(DAY, today - 3600 - at)
       }
     }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { DbFamily, SeedContext } from './types.js'
-import { AMOUNTS, CLASS_STATUS, localTime, PRODUCTS, settleSessions, shuffled, TRIAL_PRODUCT } from './classes.js'
+import { AMOUNTS, CLASS_STATUS, duringOpening, localTime, PRODUCTS, settleSessions, shuffled, TRIAL_PRODUCT } from './classes.js'
 
 // What the member screens read beyond the members and their courses:
 //   course_terms      a bought course's term: 1 normal, 2 frozen; purchase and expiry (what it cost
@@ -133,7 +133,7 @@ function seed(db: Database, ctx: SeedContext): void {
     const products = shuffled(PRODUCTS, ctx.random).slice(0, index % 4 === 0 ? 2 : 1)
     for (const product of products) {
       const from = Math.max(salesFrom, m.created_at + DAY)
-      const at = from + Math.floor(ctx.random() * Math.max(DAY, today - 10 * DAY - from))
+      const at = duringOpening(from + Math.floor(ctx.random() * Math.max(DAY, today - 10 * DAY - from)), today)
       const amount = pick(AMOUNTS)
       const course = Number(addCourse.run(m.id, ctx.coachId, product, amount, at).lastInsertRowid)
       let start = localTime(ctx.now, -between(8, 12), between(9, 19))

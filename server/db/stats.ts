@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { DbFamily, SeedContext } from './types.js'
-import { AMOUNTS, CLASS_STATUS, PRODUCTS, settleSessions, shuffled, TRIAL_PRODUCT } from './classes.js'
+import { AMOUNTS, CLASS_STATUS, duringOpening, PRODUCTS, settleSessions, shuffled, TRIAL_PRODUCT } from './classes.js'
 import { DUMMY_HASH } from '../passwords.js'
 
 // What the statistics need beyond the sales, classes and members of the other
@@ -120,6 +120,7 @@ function seed(db: Database, ctx: SeedContext): void {
         if (k > 0) sold = Math.floor(sold + ctx.random() * (today - 3600 - sold))
         if (k === products.length - 1 && m === 0) sold = Math.max(sold, today - Math.floor(ctx.random() * 0.3 * day) - 3600)
         const amount = product === TRIAL_PRODUCT ? 1 : pick(AMOUNTS)
+        sold = duringOpening(sold, today)
         const course = Number(addCourse.run(member, coach, product, amount, amount, sold).lastInsertRowid)
         // Classes over the last month, at most as many as were bought, one a day at most.
         const given = Math.min(amount, 2 + Math.floor(ctx.random() * 5))
