@@ -3,14 +3,15 @@
 // any text that could reach the tooltip's markup is escaped here.
 import type { ChartOption } from '@/host/charts'
 import { fadingLine } from './line'
+import { PANEL_CHART } from '../colours'
 
 /** The text colour of labels on the statistics' dark chart panels. */
-const ON_PANEL = '#ffffff'
-const ON_PANEL_MUTED = '#c9cfdb'
-const AXIS_LINE = 'rgba(255, 255, 255, 0.35)'
-const LINE = '#ffb37a'
+const ON_PANEL = PANEL_CHART.text
+const ON_PANEL_MUTED = PANEL_CHART.muted
+const AXIS_LINE = PANEL_CHART.axis
+const LINE = PANEL_CHART.line
 /** Slice colours, in order; the first is the highlight. */
-export const SLICE_COLORS = ['#ff8a4c', '#4cc3ff', '#7ee081', '#ffd54f', '#c792ea', '#ff6f91', '#5ad8a6']
+export const SLICE_COLORS: string[] = [...PANEL_CHART.slices]
 
 /** A legend name longer than 10 characters shows as its first 8 and "...". */
 export function legendName(name: string): string {
@@ -55,15 +56,12 @@ export function statsLine(labels: string[], values: number[], left = 55): ChartO
     tooltip: {
       trigger: 'axis',
       confine: true,
-      axisPointer: { type: 'cross', label: { backgroundColor: '#5b6478' } },
+      axisPointer: { type: 'cross', label: { backgroundColor: PANEL_CHART.guideLabel } },
     },
     xAxis: { type: 'category', data: labels, ...axis },
     yAxis: { type: 'value', ...axis },
     series: [
-      fadingLine(values, LINE, { fontSize: 16, color: ON_PANEL }, [
-        'rgba(255, 179, 122, 0.45)',
-        'rgba(255, 179, 122, 0)',
-      ]),
+      fadingLine(values, LINE, { fontSize: 16, color: ON_PANEL }, [...PANEL_CHART.fade]),
     ],
   }
 }
@@ -178,7 +176,7 @@ export function courseRing(total: number, left: number): ChartOption {
         label: { show: false },
         labelLine: { show: false },
         data: [
-          { name: '已上', value: used, itemStyle: { color: 'rgba(255, 255, 255, 0.22)' } },
+          { name: '已上', value: used, itemStyle: { color: PANEL_CHART.used } },
           { name: '剩余', value: left, itemStyle: { color: SLICE_COLORS[0] } },
         ],
       },
