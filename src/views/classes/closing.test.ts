@@ -24,6 +24,16 @@ afterEach(() => {
   host.unmount()
 })
 
+// Screens that note which of them heard `relodData`.
+const heard: string[] = []
+const TabStub = defineComponent({
+  setup() {
+    const screen = useScreen()
+    screen.on('relodData', () => void heard.push(screen.id))
+    return () => h('div')
+  },
+})
+
 const el = (id: string) => host.screenEl(id)!
 const text = (id: string, sel: string) => el(id).querySelector(sel)?.textContent?.trim() ?? ''
 const clickText = async (id: string, label: string) => {
@@ -231,16 +241,9 @@ describe('member signature', () => {
   })
 
   it('once checked out, the class screens are gone: back from the success screen lands on the class list, reloaded', async () => {
-    const heard: string[] = []
-    const Stub = defineComponent({
-      setup() {
-        const screen = useScreen()
-        screen.on('relodData', () => void heard.push(screen.id))
-        return () => h('div')
-      },
-    })
+    heard.length = 0
     windows.setScreenRegistry((id) =>
-      ['coach_sign', 'gotoclass_success'].includes(id) ? resolveScreen(id) : { load: async () => ({ default: Stub }) },
+      ['coach_sign', 'gotoclass_success'].includes(id) ? resolveScreen(id) : { load: async () => ({ default: TabStub }) },
     )
     host.service.on('POST ' + SIGN, ok()).on('GET ' + OUT, ok())
     windows.openAny('coach_class', {}, { animation: 'none' })
@@ -322,15 +325,6 @@ describe('check-out success', () => {
     expect(text('gotoclass_success', '.success__text')).toBe(expected)
   })
 
-  // Tab screens that note which of them heard `relodData`.
-  const heard: string[] = []
-  const TabStub = defineComponent({
-    setup() {
-      const screen = useScreen()
-      screen.on('relodData', () => void heard.push(screen.id))
-      return () => h('div')
-    },
-  })
   const FLOW = ['coach_sk_class', 'coach_result', 'coach_sign'] as const
 
   it.each([
