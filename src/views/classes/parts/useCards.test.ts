@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import * as windows from '@/host/windows'
+import { sheet } from '@/host/dialogs'
 import { createDraftStore } from '@/host/drafts'
 import { ok } from '@/test/fakeService'
 import {
@@ -23,8 +24,10 @@ import {
   idle,
   takePhoto,
   pairsOf,
+  submitted,
   useInClassFixture,
 } from '@/test/inClass'
+import type { PlanAction } from '../plan'
 
 useInClassFixture()
 
@@ -136,5 +139,69 @@ describe('in-class cards: drafts and last time', () => {
     expect(card(2).querySelectorAll('.photo')).toHaveLength(1)
     expect(kg(2, 0).value).toBe('30')
     expect(card(1).querySelectorAll('.photo')).toHaveLength(0)
+  })
+})
+
+describe('in-class cards: every slot its own card', () => {
+  const empty = (more: Partial<PlanAction> = {}): PlanAction => ({ action_id: '-1', title: '选择动作', number: 1, ...more })
+
+  it('a remark in the second of two empty slots stays there; the third sends its own values and each comes back after a reload', async () => {
+    serve(planOf([jump(), empty(), empty()]))
+    await openClass()
+    await type(remark(1), '仅第二项')
+    expect(remark(2).value).toBe('')
+    await type(remark(2), '第三项')
+    await tap(card(2).querySelector('.action__submit'))
+    expect(submitted()).toHaveLength(1)
+    expect(Object.fromEntries(submitted()[0].formPairs)).toMatchObject({ action_id: '-1', content: '第三项', ac_index: '2' })
+    expect(texts('.remark--done')).toEqual(['第三项'])
+    expect(remark(1).value).toBe('仅第二项')
+    await idle()
+    host.unmount()
+
+    await start()
+    serve(planOf([jump(), empty(), empty({ use: 1, content: '第三项', action_number: '0' })]))
+    await openClass()
+    expect(remark(1).value).toBe('仅第二项')
+    expect(card(1).querySelector('.remark--done')).toBeNull()
+    expect(card(2).querySelector('.remark--done')!.textContent).toBe('第三项')
+    expect(remark(0).value).toBe('')
+  })
+
+  it('deleting an action moves the later slots’ states and drafts up with them, one action placed twice included', async () => {
+    serve(planOf([squat(), press(), squat()]))
+    await openClass()
+    await type(remark(0), '第一个深蹲')
+    await type(remark(2), '第二个深蹲')
+    host.service.on('POST /service/statistics/curriculum', ok(null))
+    // The first try only warns that an action is being edited.
+    for (let i = 0; i < 2; i++) {
+      await tap(card(1).querySelector('.action__modify'))
+      sheet.resolve!(0)
+      await idle()
+    }
+    expect(texts('.action__title')).toEqual(['深蹲', '深蹲'])
+    expect([remark(0).value, remark(1).value]).toEqual(['第一个深蹲', '第二个深蹲'])
+    host.unmount()
+
+    await start()
+    serve(planOf([squat(), squat()]))
+    await openClass()
+    expect([remark(0).value, remark(1).value]).toEqual(['第一个深蹲', '第二个深蹲'])
+    expect((await createDraftStore({ indexedDB: idb }).list('inclass/5/')).map((d) => d.key)).toEqual(['inclass/5/0/0', 'inclass/5/0/1'])
+  })
+
+  it('a draft is not restored into a slot that now holds another action', async () => {
+    serve(planOf([squat()]))
+    await openClass()
+    await type(remark(0), '深蹲备注')
+    await idle()
+    host.unmount()
+
+    await start()
+    serve(planOf([press()]))
+    await openClass()
+    expect(remark(0).value).toBe('')
+    expect(texts('.action__restored')).toEqual([])
   })
 })

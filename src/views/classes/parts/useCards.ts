@@ -1,49 +1,97 @@
 // The cards of the plan: what the coach enters on each (sets, time, remark,
-// photos) until the service accepts it, kept with its action when the plan is
-// drawn again or reloaded and kept as a local draft meanwhile; and what the
-// member did last time for each action, as recorded from this phone.
+// photos) until the service accepts it, kept as a local draft meanwhile; and
+// what the member did last time for each action, as recorded from this phone.
+// Every slot is its own card, keyed by its place (stage, position): when the
+// plan changes the states move with their slots, drafts included.
 import { reactive } from 'vue'
 import { alert } from '@/host/dialogs'
-import { unitText, type ClassPlan, type PlanAction, type PlanStage } from '../plan'
-import { cardDrafts, cardKey, freshCard, lastTimes, lastTimeText, type CardState } from './cardState'
+import { unitText, type ClassPlan, type PlanAction } from '../plan'
+import { cardDrafts, freshCard, lastTimes, lastTimeText, slotKey, type CardState } from './cardState'
 import type { ClassContext } from './classContext'
 import type { Stages } from './useStages'
+
+const sameAction = (a: PlanAction, b: PlanAction) => String(a.action_id) === String(b.action_id)
+
+/**
+ * Where each slot of `next` was in `before` (new key → old key): per stage, in
+ * order, each slot takes the first later slot of the same action. Actions are
+ * added at the end of a stage, so a reload after an addition keeps every slot's
+ * own state, duplicates and empty slots included.
+ */
+function alignSlots(before: ClassPlan, next: ClassPlan): Map<string, string> {
+  const moves = new Map<string, string>()
+  next.stages.forEach((st, i) => {
+    const old = before.stages[i]
+    if (!old || String(old.id) !== String(st.id)) return
+    let from = 0
+    st.main.forEach((a, j) => {
+      const k = old.main.findIndex((o, at) => at >= from && sameAction(o, a))
+      if (k < 0) return
+      moves.set(slotKey(i, j), slotKey(i, k))
+      from = k + 1
+    })
+  })
+  return moves
+}
 
 export function useCards({ ids, plan }: ClassContext, stages: Stages) {
   const cards = reactive(new Map<string, CardState>())
   const lastTime = reactive(new Map<string, string>())
-  const { stage, editing } = stages
+  const { current, stage, editing } = stages
 
   /**
-   * A state for every action that has none yet, from its draft when there is
-   * one; states already held stay with their own actions.
+   * Moves the states to their slots' new places (`moves`: new key → old key);
+   * the rest start afresh. Drafts move along: all old places are emptied
+   * first, then the moved drafts written at their new ones.
+   */
+  function move(next: ClassPlan, moves: Map<string, string>): void {
+    const held = new Map(cards)
+    const moved: [string, PlanAction, CardState][] = []
+    cards.clear()
+    next.stages.forEach((st, i) =>
+      st.main.forEach((a, j) => {
+        const key = slotKey(i, j)
+        const from = moves.get(key)
+        const card = from !== undefined ? held.get(from) : undefined
+        if (!card) return void cards.set(key, freshCard(a))
+        cards.set(key, card)
+        if (card.photos.length) a.photoArr = [...card.photos]
+        if (from !== key) moved.push([key, a, card])
+      }),
+    )
+    for (const key of held.keys()) if (![...moves].some(([to, from]) => from === key && to === key)) void cardDrafts.drop(ids.classId, key)
+    for (const [key, a, card] of moved) void cardDrafts.save(ids.classId, key, a, card)
+    const was = editing.value
+    editing.value = was === null ? null : ([...moves].find(([, from]) => from === was)?.[0] ?? null)
+  }
+
+  /**
+   * A state for every slot: the one it had when the plan was held already,
+   * otherwise from its draft when there is one (only when the plan first arrives).
    */
   async function setUp(main: ClassPlan): Promise<void> {
+    const before = plan.value
+    if (before) {
+      move(main, alignSlots(before, main))
+      main.stages.forEach((st, i) => st.main.forEach((a, j) => Number(a.use) === 1 && void cardDrafts.drop(ids.classId, slotKey(i, j))))
+      return
+    }
+    cards.clear()
     const work: Promise<void>[] = []
-    for (const st of main.stages) {
-      for (const a of st.main) {
-        const key = cardKey(st, a)
-        if (Number(a.use) === 1) {
-          void cardDrafts.drop(ids.classId, key)
-          if (!cards.has(key)) cards.set(key, freshCard(a))
-          continue
-        }
-        if (cards.has(key)) {
-          const held = cards.get(key)!
-          if (held.photos.length) a.photoArr = [...held.photos]
-          continue
-        }
+    main.stages.forEach((st, i) =>
+      st.main.forEach((a, j) => {
+        const key = slotKey(i, j)
         cards.set(key, freshCard(a))
+        if (Number(a.use) === 1) return void cardDrafts.drop(ids.classId, key)
         work.push(
           cardDrafts.restore(ids.classId, key, a).then((restored) => {
-            if (restored) {
-              cards.set(key, restored)
-              if (restored.photos.length) a.photoArr = [...restored.photos]
-            }
+            if (!restored) return
+            cards.set(key, restored)
+            if (restored.photos.length) a.photoArr = [...restored.photos]
           }),
         )
-      }
-    }
+      }),
+    )
     await Promise.all(work)
   }
 
@@ -58,7 +106,11 @@ export function useCards({ ids, plan }: ClassContext, stages: Stages) {
     }
   }
 
-  const keyOf = (a: PlanAction) => (stage.value ? cardKey(stage.value, a) : '')
+  /** The key of a card of the current stage ('' when it is not there). */
+  const keyOf = (a: PlanAction) => {
+    const j = stage.value ? stage.value.main.indexOf(a) : -1
+    return j < 0 ? '' : slotKey(current.value, j)
+  }
   const cardOf = (a: PlanAction): CardState => cards.get(keyOf(a)) ?? freshCard(a)
   const held = (a: PlanAction) => cards.get(keyOf(a))
 
@@ -110,19 +162,23 @@ export function useCards({ ids, plan }: ClassContext, stages: Stages) {
 
   const dropDraft = (key: string) => void cardDrafts.drop(ids.classId, key)
 
-  /** The action is gone from its stage: so are its state and its draft. */
-  function forget(st: PlanStage, a: PlanAction): void {
-    void cardDrafts.drop(ids.classId, cardKey(st, a))
-    cards.delete(cardKey(st, a))
+  /** The slot at (stage, position) is gone: the slots after it move up one place, their drafts too. */
+  function removed(main: ClassPlan, stageAt: number, position: number): void {
+    const moves = new Map<string, string>()
+    main.stages.forEach((st, i) =>
+      st.main.forEach((_a, j) => moves.set(slotKey(i, j), slotKey(i, i === stageAt && j >= position ? j + 1 : j))),
+    )
+    move(main, moves)
   }
 
-  /** An action that took another's place starts with a state of its own. */
-  function adopt(st: PlanStage, a: PlanAction): void {
-    const key = cardKey(st, a)
-    if (!cards.has(key)) cards.set(key, freshCard(a))
+  /** An action that took the slot's place starts with a state of its own. */
+  function replaced(stageAt: number, position: number, a: PlanAction): void {
+    const key = slotKey(stageAt, position)
+    dropDraft(key)
+    cards.set(key, freshCard(a))
   }
 
-  return { cards, lastTime, setUp, readLastTimes, keyOf, cardOf, held, keep, keepAs, dropDraft, setWeight, setReps, setTime, setRemark, addSet, forget, adopt }
+  return { cards, lastTime, setUp, readLastTimes, keyOf, cardOf, held, keep, keepAs, dropDraft, setWeight, setReps, setTime, setRemark, addSet, removed, replaced }
 }
 
 export type Cards = ReturnType<typeof useCards>

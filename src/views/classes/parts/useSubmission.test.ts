@@ -47,6 +47,7 @@ describe('in-class submission', () => {
       ['content', ''],
       ['template_id', '7'],
       ['action_number', '[{"num1":"20","num2":"12"},{"num1":"25","num2":"8"}]'],
+      ['ac_index', '0'],
     ])
     expect(card(0).querySelector('.set__input')).toBeNull()
     expect(card(0).querySelector('.action__submit')).toBeNull()

@@ -14,7 +14,8 @@ export function useSubmission({ screen, ids, plan }: ClassContext, stages: Stage
     const main = plan.value
     const key = cards.keyOf(a)
     const card = cards.cards.get(key)
-    if (!st || !main || !card) return
+    const position = st ? st.main.indexOf(a) : -1
+    if (!st || !main || !card || position < 0) return
     const done = screen.busy('拼命上传中...')
     const saved = await screen.load(
       inClassApi.submitAction({
@@ -25,6 +26,7 @@ export function useSubmission({ screen, ids, plan }: ClassContext, stages: Stage
         template_id: main.id,
         action_number: resultText(a, card),
         pic: [...card.photos],
+        ac_index: position,
       }),
     )
     done()
