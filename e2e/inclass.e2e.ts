@@ -277,3 +277,47 @@ test('a class under way without a plan gets one from a template', async ({ page 
   await cards.last().scrollIntoViewIfNeeded()
   await lookAtRest(page, 'inclass-action-replaced')
 })
+
+test('every slot is its own card: two empty slots beside an action keep their own remark and result, also after a reload', async ({ page }) => {
+  const session = await seedSession(page, club, 'coach')
+  const running = (await todaysClasses(page, club, session)).find((c) => c.status === 3)!
+  const timed = (await twoStagePlan(page, session)).stages[0].main[0]
+  const empty = { action_id: '-1', title: '选择动作', number: 1 }
+  const plan = { id: 1, title: '自定义模板', stages: [{ id: 1, title: '热身', main: [timed, empty, empty] }] }
+  const saved = await page.request.post(service(club, session, '/statistics/curriculum'), {
+    form: { main: JSON.stringify(plan), class_id: String(running.id) },
+  })
+  expect((await saved.json()).code).toBe(1)
+  const open = async () => {
+    const list = await openClassTab(page, club)
+    await list.locator(`.card[data-class-id="${running.id}"]`).getByRole('button', { name: '上课中' }).click()
+  }
+  await open()
+  const cards = page.locator('[data-screen="coach_sk_class"] .action')
+  await expect(cards).toHaveCount(3)
+  await cards.nth(1).locator('.remark').fill('仅第二项')
+  await expect(cards.nth(2).locator('.remark')).toHaveValue('')
+  await cards.nth(2).locator('.remark').fill('仅第三项')
+  // One action at a time: the coach is told the second is left unsubmitted.
+  await expect(page.locator('.van-dialog')).toContainText('上个动作未提交')
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  const upload = page.waitForRequest((r) => new URL(r.url()).pathname === '/service/statistics/member-action-remarks')
+  await cards.nth(2).getByRole('button', { name: '提交' }).click()
+  const sent = new URLSearchParams((await upload).postData() ?? '')
+  expect([sent.get('action_id'), sent.get('content'), sent.get('ac_index')]).toEqual(['-1', '仅第三项', '2'])
+  await expect(cards.nth(2).locator('.remark--done')).toHaveText('仅第三项')
+
+  await page.reload()
+  await open()
+  await expect(cards.nth(2).locator('.remark--done')).toHaveText('仅第三项')
+  await expect(cards.nth(1).locator('.remark')).toHaveValue('仅第二项')
+  await expect(cards.nth(1).locator('.remark--done')).toHaveCount(0)
+  const held = (await (await page.request.get(service(club, session, `/statistics/membermblist?class_id=${running.id}`))).json()) as {
+    data: { main: { stages: { main: { use?: number; content?: string }[] }[] } }
+  }
+  expect(held.data.main.stages[0].main.map((a) => [a.use ?? 0, a.content ?? ''])).toEqual([
+    [0, ''],
+    [0, ''],
+    [1, '仅第三项'],
+  ])
+})

@@ -9,6 +9,7 @@ import { ok, refused, type FakeAnswer } from '@/test/fakeService'
 import { defaultAvatar } from '@/ui/picture'
 import { resolveScreen } from '@/views/registry'
 import { placeholder } from '@/views/placeholder'
+import { fakeTimers } from '@/test/timers'
 
 let host: TestHost
 const INFO = '/service/user/info'
@@ -23,8 +24,9 @@ const PROFILE = {
   mobile: '13800000001',
 }
 
+fakeTimers()
+
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   host = await startHost({ session: true, store: { pic: '/media/old.png' } })
   windows.setScreenRegistry((id) => (id === 'my_work' ? placeholder('首页') : resolveScreen(id)))
   windows.open('index', {}, { animation: 'none' })
@@ -33,7 +35,6 @@ beforeEach(async () => {
 afterEach(() => {
   host.unmount()
   setImagePlatform(null)
-  vi.useRealTimers()
 })
 
 const el = (id: string) => host.screenEl(id)!

@@ -69,10 +69,18 @@ export const courses = (memberId: Id) =>
 export const week = (start: number, end: number) =>
   get(endpoints_member.mTable, { start, end }, (r) => list(r.data))
 
-/** Books a class; `start` is "2019-4-05 09:30". Refusals are read by the screen. */
+/** What the service says to a booking: its message, and the confirmation text in `data`. */
+export interface Booked {
+  message: string
+  confirmation: string
+}
+
+/** Books a class; `start` is "2019-4-05 09:30". */
 export const book = (memberId: Id, courseId: Id, start: string) =>
-  post(endpoints_member.aboutClass, { member_id: String(memberId), id: String(courseId), start }, (r) =>
-    str(r.data),
+  post(
+    endpoints_member.aboutClass,
+    { member_id: String(memberId), id: String(courseId), start },
+    (r): Booked => ({ message: r.message, confirmation: str(r.data) }),
   )
 
 export const classInfo = (id: Id) =>

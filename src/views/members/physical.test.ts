@@ -5,6 +5,7 @@ import { setChartPlatform, type ChartOption } from '@/host/charts'
 import { recordCharts } from '@/test/charts'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer } from '@/test/fakeService'
+import { fakeTimers } from '@/test/timers'
 
 let host: TestHost
 let drawn: ChartOption[]
@@ -38,15 +39,15 @@ const FITNESS = ok({
   ],
 })
 
+fakeTimers({ intervals: false })
+
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   drawn = recordCharts().drawn
   host = await startHost({ session: true })
 })
 afterEach(() => {
   host.unmount()
   setChartPlatform(null)
-  vi.useRealTimers()
 })
 
 const $ = (root: HTMLElement, sel: string) => root.querySelector<HTMLElement>(sel)!

@@ -17,8 +17,8 @@ export const memberScreens = {
   illness: screen<OfMember>(() => import('./DiseaseHistory.vue')),
   physical_test: screen<OfMember>(() => import('./PhysicalTests.vue')),
   /** One entry screen: the id says which template it fills. */
-  physical_add: screen<OfMember>(() => import('./TestEntry.vue')),
-  fitness_add: screen<OfMember>(() => import('./TestEntry.vue')),
+  physical_add: screen<OfMember>(() => import('./NewTestOrAssessment.vue')),
+  fitness_add: screen<OfMember>(() => import('./NewTestOrAssessment.vue')),
   experience_history: screen<OfMember>(() => import('./PhysicalTestHistory.vue')),
   private_lessons: screen<OfMember>(() => import('./MemberProducts.vue')),
   /** `keyword`: a product's name, to show only its records. */

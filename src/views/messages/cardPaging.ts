@@ -19,6 +19,12 @@ export const MESSAGE_LIST: PagingPreset = {
   endRule: 'loaded-at-count',
 }
 
+/** A member's cancellation and leave histories: asked on opening, the end once the last page is in. */
+export const HISTORY_LIST: PagingPreset = {
+  endRule: 'loaded-at-count',
+  refreshOnOpen: true,
+}
+
 export interface CardListOptions {
   load: (page: number) => Promise<Outcome<unknown>>
   /** Wait after a pull before asking (ms). */

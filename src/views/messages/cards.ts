@@ -31,6 +31,13 @@ export function approvalText(status: unknown, typeName: string): string {
   }
 }
 
+/** The state of an approval as its detail names it. */
+export function approvalState(status: number, decision: number): string {
+  if (status === 1) return '待审批'
+  if (status === 3) return '抄送我的'
+  return decision === 1 ? '已同意' : decision === 2 ? '已驳回' : '已处理'
+}
+
 export function approvalCard(item: Rec): Card {
   const typeName = str(item.type_name)
   return {

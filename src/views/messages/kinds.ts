@@ -31,6 +31,13 @@ export function leaveType(property: unknown): string {
   return LEAVE_TYPES[num(property, 0)] ?? ''
 }
 
+const CLASS_STATES: Record<number, string> = { 1: '已预约', 2: '已取消', 3: '上课中', 4: '已完成', 6: '已爽约' }
+
+/** The state of a class as the class detail names it. */
+export function classState(status: unknown): string {
+  return CLASS_STATES[num(status, 0)] ?? ''
+}
+
 export interface MessageRow {
   /** The item's id as the service gave it; passed on as `ids`. */
   id: string | number

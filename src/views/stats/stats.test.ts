@@ -4,7 +4,8 @@ import { setChartPlatform } from '@/host/charts'
 import { recordCharts } from '@/test/charts'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, type SeenRequest } from '@/test/fakeService'
-import { pullDown, pullUp, texts } from '../messages/testing'
+import { pullDown, pullUp, texts } from '@/test/screens'
+import { fakeTimers } from '@/test/timers'
 
 const NEWCOACH = '/service/newcoach'
 const ISMANAGER = '/service/newcoach/ismanager'
@@ -14,8 +15,9 @@ const KEHU = '/service/newcoach/kehu'
 const RANKING = '/service/newcoach/listofprivate'
 
 let host: TestHost
+fakeTimers({ intervals: false })
+
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   // No canvas here: charts draw into nothing.
   recordCharts()
   host = await startHost({ session: true })
@@ -23,7 +25,6 @@ beforeEach(async () => {
 afterEach(() => {
   host.unmount()
   setChartPlatform(null)
-  vi.useRealTimers()
 })
 
 const ranked = (names: string[], field = 'course_amount') =>

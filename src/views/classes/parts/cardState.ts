@@ -1,9 +1,11 @@
 // What a coach has entered on one action card and not yet submitted: set rows,
-// the time field, the remark and the photos. It stays with its action (keyed by
-// stage and action id) when the plan is drawn again or reloaded, and is kept
-// as a local draft until the service accepts the result.
+// the time field, the remark and the photos. Every slot of a stage is its own
+// card, keyed by its place in the plan (stage and position): empty slots all
+// carry the same action id, and one action may be placed twice. It stays with
+// its slot when the plan is drawn again or reloaded, and is kept as a local
+// draft until the service accepts the result.
 import { drafts, latestWrite, WEEK_MS } from '@/host/drafts'
-import type { PlanAction, PlanStage } from '../plan'
+import type { PlanAction } from '../plan'
 
 export interface SetRow {
   kg: string
@@ -27,8 +29,8 @@ export const isSets = (a: Pick<PlanAction, 'unit'>): boolean => String(a.unit) =
 export const isTimed = (a: Pick<PlanAction, 'unit'>): boolean =>
   a.unit !== undefined && a.unit !== null && String(a.unit) !== '' && !isSets(a)
 
-export const cardKey = (stage: Pick<PlanStage, 'id'>, action: Pick<PlanAction, 'action_id'>): string =>
-  `${String(stage.id)}/${String(action.action_id)}`
+/** A card's key: its stage's position and its own position in that stage, both from 0. */
+export const slotKey = (stage: number, position: number): string => `${stage}/${position}`
 
 export function freshCard(action: PlanAction): CardState {
   const rows = isSets(action) ? Math.max(0, action.number) : 0
@@ -73,6 +75,8 @@ const DRAFTS = 'inclass/'
 const draftKey = (classId: Id, key: string) => `${DRAFTS}${String(classId)}/${key}`
 
 interface Draft {
+  /** The action the slot held: a draft is never restored into another. */
+  action_id: string
   sets: SetRow[]
   time: string
   remark: string
@@ -91,6 +95,7 @@ function readDraft(v: unknown): Draft | null {
       })
     : []
   return {
+    action_id: typeof d.action_id === 'string' ? d.action_id : '',
     sets,
     time: typeof d.time === 'string' ? d.time : '',
     remark: typeof d.remark === 'string' ? d.remark : '',
@@ -103,7 +108,7 @@ export const cardDrafts = {
     const at = draftKey(classId, key)
     if (!hasEntries(action, card)) return latestWrite(at, () => drafts().remove(at))
     // Taken now: the card goes on changing while the write waits its turn.
-    const draft: Draft = JSON.parse(JSON.stringify({ sets: card.sets, time: card.time, remark: card.remark, photos: card.photos }))
+    const draft: Draft = JSON.parse(JSON.stringify({ action_id: String(action.action_id), sets: card.sets, time: card.time, remark: card.remark, photos: card.photos }))
     return latestWrite(at, () => drafts().put(at, draft))
   },
   drop(classId: Id, key: string): Promise<void> {
@@ -113,7 +118,7 @@ export const cardDrafts = {
   /** The card as its draft left it, or null when there is none. */
   async restore(classId: Id, key: string, action: PlanAction): Promise<CardState | null> {
     const draft = readDraft((await drafts().get(draftKey(classId, key)))?.value)
-    if (!draft) return null
+    if (!draft || draft.action_id !== String(action.action_id)) return null
     const start = freshCard(action)
     const sets = isSets(action) ? (draft.sets.length >= start.sets.length ? draft.sets : [...draft.sets, ...start.sets.slice(draft.sets.length)]) : []
     return { sets, time: isTimed(action) ? draft.time : '', remark: draft.remark, photos: draft.photos, restored: true }
