@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { DbFamily, SeedContext } from './types.js'
 import { CLASS_STATUS } from './classes.js'
-import { DUMMY_HASH } from '../passwords.js'
+import { NO_SIGN_IN } from '../passwords.js'
 
 // What the statistics need beyond the sales, classes and members of the other
 // families: what each sold course cost and what kind of course it is, and a
@@ -55,7 +55,7 @@ function seed(db: Database, ctx: SeedContext): void {
       .prepare('INSERT INTO venues (name, address, phone) VALUES (?, ?, ?)')
       .run(SECOND_VENUE.name, SECOND_VENUE.address, SECOND_VENUE.phone).lastInsertRowid,
   )
-  // These coaches never sign in: their hash is of a random password nobody knows.
+  // These coaches never sign in, by password or by SMS code.
   const addStaff = db.prepare(
     `INSERT INTO staff (name, mobile, password_hash, pic, sign, sex, venue_id, is_manager)
      VALUES (?, ?, ?, ?, '', ?, ?, 0)`,
@@ -78,7 +78,7 @@ function seed(db: Database, ctx: SeedContext): void {
   COACHES.forEach(([name, sex, pic, second], c) => {
     const venue = second ? venue2 : ctx.venueId
     const coach = Number(
-      addStaff.run(name, `1380000${String(1001 + c)}`, DUMMY_HASH, pic, sex, venue).lastInsertRowid,
+      addStaff.run(name, `1380000${String(1001 + c)}`, NO_SIGN_IN, pic, sex, venue).lastInsertRowid,
     )
     const count = 4 + Math.floor(ctx.random() * 3)
     for (let m = 0; m < count; m++) {

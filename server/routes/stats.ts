@@ -166,11 +166,13 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
   }
   const personRow = (r: Ranked) => ({ p_pic: r.pic, p_name: r.name })
 
-  /** The venue a manager asked for: null for every venue; undefined when it is not theirs. */
+  /** The venues a manager runs, whose team and members they may read: their own. A coach runs none. */
+  const runs = (staff: StaffRow, venue: number) => staff.is_manager === 1 && venue === staff.venue_id
+  /** The venue a manager asked for: null when none was named; undefined when it is not one they run. */
   const venueOf = (staff: StaffRow, fields: Input): number | null | undefined => {
     if (!fields.has('venue_id')) return null
     const id = fields.int('venue_id', -1)
-    if (!staff.is_manager || !repo.venueExists(id)) return undefined
+    if (!runs(staff, id) || !repo.venueExists(id)) return undefined
     return id
   }
   /** Lists behind a figure: the coach's own, or a manager's venue when one is given. */
@@ -182,7 +184,7 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/newcoach/ismanager', async (request) => {
     const manager = request.staff.is_manager === 1
-    return ok({ manager: manager ? 1 : 0, venue: manager ? repo.venues() : [] })
+    return ok({ manager: manager ? 1 : 0, venue: repo.venues().filter((v) => runs(request.staff, v.id)) })
   })
 
   // The signed-in coach's own figures; rankings compare the coaches of the coach's venue.
@@ -235,8 +237,9 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
     const fields = input(request)
     const p = period(fields)
     if (!p) return fail(BAD_PERIOD)
-    const venue = venueOf(staff, fields)
-    if (venue === undefined) return fail('未找到该场馆')
+    const chosen = venueOf(staff, fields)
+    if (chosen === undefined) return fail('未找到该场馆')
+    const venue = chosen ?? staff.venue_id
     const team: Scope = { coach: null, venue }
     const span = periodSpan(now(), p)
     const type = fields.int('type', 1)
@@ -362,12 +365,12 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  // One member's courses with the times attended: the member's coach, or a manager.
+  // One member's courses with the times attended: the member's coach, or the manager of the member's venue.
   app.get('/newcoach/attend-detail', async (request) => {
     const id = input(request).int('member_id')
     const staff = request.staff
     const member = repo.member(id)
-    if (!member || (member.coach_id !== staff.id && !staff.is_manager)) return fail('未找到该会员')
+    if (!member || (member.coach_id !== staff.id && !runs(staff, member.venue_id))) return fail('未找到该会员')
     const courses = repo.coursesOfMember(id)
     const spent = courses.reduce((sum, c) => sum + c.money, 0)
     const bought = courses.reduce((sum, c) => sum + c.course_amount, 0)

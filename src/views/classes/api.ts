@@ -46,11 +46,14 @@ export const searchActions = (keyword: string) => post(servicePath(paths.searchH
 export const planActionOf = (actionId: Id) =>
   get(servicePath(paths.memberdetails), { action_id: actionId }, (r) => firstAction(r.data), { accept: () => true })
 
-/** Saves the plan of a running class; `main` holds `stages`, `id`, `title` in that order. */
+/**
+ * Saves the plan of a running class; `main` holds `stages`, `id`, `title` in
+ * that order, then every other field the plan came with.
+ */
 export const saveCurriculum = (plan: ClassPlan, classId: Id) => {
   // Local photo addresses mean nothing to the service.
-  const { stages, id, title } = forService(plan)
-  return post(servicePath(paths.curriculum), { main: JSON.stringify({ stages, id, title }), class_id: classId }, () => null)
+  const { stages, id, title, ...more } = forService(plan)
+  return post(servicePath(paths.curriculum), { main: JSON.stringify({ stages, id, title, ...more }), class_id: classId }, done)
 }
 
 export interface TemplateOption {
@@ -191,14 +194,13 @@ export interface ActionResult {
 }
 
 const anyReply = () => true
-const nothing = () => null
 
 export const inClassApi = {
   classDetail: (id: Id): ServiceCall<ClassDetail> =>
     get(servicePath(paths.classView), { id }, (r) => readClassDetail(r.data)),
 
-  answerQuestions: (classId: Id, memberId: Id | null, answers: { title: string; option: string[] }[]): ServiceCall<null> =>
-    post(servicePath(paths.classBeforeQuestion), { about_class_id: classId, member_id: memberId ?? '', answer_question: answers }, nothing),
+  answerQuestions: (classId: Id, memberId: Id | null, answers: { title: string; option: string[] }[]): ServiceCall<true> =>
+    post(servicePath(paths.classBeforeQuestion), { about_class_id: classId, member_id: memberId ?? '', answer_question: answers }, done),
 
   /** The plan is read whatever the reply's `code`; a reply without `main` is a class without a plan. */
   classPlan: (classId: Id): ServiceCall<PlanReply> =>
@@ -224,11 +226,11 @@ export const inClassApi = {
     get(servicePath(paths.classmb), { tid }, (r) => (readPlan(list(r.data)[0]) ? rec(list(r.data)[0]) : null), { accept: anyReply }),
 
   /** Gives the class the template's plan; only `code` 1 with `status` "success" counts. */
-  chooseTemplate: (main: Rec, classId: Id, memberId: Id | null): ServiceCall<null> =>
+  chooseTemplate: (main: Rec, classId: Id, memberId: Id | null): ServiceCall<true> =>
     post(
       servicePath(paths.classmbj),
       { main: JSON.stringify(main), class_id: classId, member_id: memberId ?? '' },
-      nothing,
+      done,
       { accept: (r: ServiceReply) => r.code === 1 && r.status === 'success' },
     ),
 

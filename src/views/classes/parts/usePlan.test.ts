@@ -68,8 +68,8 @@ describe('in-class plan and operations', () => {
     expect(host.service.sent(PLAN)).toHaveLength(1)
   })
 
-  it('"删除" saves the plan without the action and only then takes it off', async () => {
-    serve(planOf([squat(), press()]))
+  it('"删除" saves the plan without the action, with every field it came with, and only then takes it off', async () => {
+    serve({ ...planOf([squat(), press()]), note: '服务端字段', class_type: 2 })
     await openClass()
     await takePhoto(0)
     host.service.on('POST /service/statistics/curriculum', refused('保存失败'))
@@ -87,6 +87,8 @@ describe('in-class plan and operations', () => {
     const main = JSON.parse(host.service.sent('/service/statistics/curriculum')[1].form.main) as ClassPlan
     expect(main.stages[0].main.map((a) => a.title)).toEqual(['卧推'])
     expect(JSON.stringify(main)).not.toContain('photoArr')
+    expect(Object.keys(main)).toEqual(['stages', 'id', 'title', 'note', 'class_type'])
+    expect(main).toMatchObject({ note: '服务端字段', class_type: 2 })
     expect(host.dialogs.toasts).toEqual(['保存失败', '删除成功'])
     expect(texts('.action__title')).toEqual(['卧推'])
   })

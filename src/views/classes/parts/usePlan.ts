@@ -4,7 +4,6 @@
 import { ref } from 'vue'
 import * as windows from '@/host/windows'
 import { actionSheet, toast } from '@/host/dialogs'
-import { take } from '@/service/request'
 import { forService, type ClassPlan } from '../plan'
 import { inClassApi, readPlan, saveCurriculum, type Template } from '../api'
 import type { ClassContext } from './classContext'
@@ -34,7 +33,7 @@ export function usePlan({ screen, ids, plan }: ClassContext, stages: Stages, car
     plan.value = reply.main
     hasPlan.value = true
     templatesOpen.value = false
-    if (first) current.value = 0
+    if (first) stages.resume()
     current.value = Math.min(current.value, Math.max(0, reply.main.stages.length - 1))
     stages.redraw()
     onLoaded()
@@ -54,12 +53,9 @@ export function usePlan({ screen, ids, plan }: ClassContext, stages: Stages, car
   async function chooseTemplate(t: Template): Promise<void> {
     const main = await screen.load(inClassApi.template(t.id))
     if (!main) return
-    const chosen = await screen.ask(inClassApi.chooseTemplate(main, ids.classId, ids.memberId))
-    if (!chosen.ok) {
-      // A refusal leaves the list open without a word; only a lost connection is told.
-      if (chosen.failure !== 'refused') take(chosen)
-      return
-    }
+    // A refusal leaves the list open without a word; only a lost connection is told.
+    const chosen = await screen.load(inClassApi.chooseTemplate(main, ids.classId, ids.memberId), { refused: 'silent' })
+    if (!chosen) return
     templatesOpen.value = false
     await load()
   }
@@ -82,11 +78,7 @@ export function usePlan({ screen, ids, plan }: ClassContext, stages: Stages, car
     // The plan shown changes only once the service holds the change.
     const next = readPlan(JSON.parse(JSON.stringify(forService(main))))!
     next.stages[at.stage].main.splice(at.action, 1)
-    const saved = await screen.ask(saveCurriculum(next, ids.classId))
-    if (!saved.ok) {
-      take(saved)
-      return
-    }
+    if (!(await screen.load(saveCurriculum(next, ids.classId)))) return
     st.main.splice(at.action, 1)
     cards.removed(main, at.stage, at.action)
     toast('删除成功')

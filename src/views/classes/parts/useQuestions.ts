@@ -3,7 +3,6 @@
 // yet sent are kept as a local draft and come back when the class is opened again.
 import { ref } from 'vue'
 import { drafts } from '@/host/drafts'
-import { take } from '@/service/request'
 import { inClassApi, type ClassDetail } from '../api'
 import type { ClassContext } from './classContext'
 
@@ -72,12 +71,9 @@ export function useQuestions({ screen, ids }: ClassContext, onLoaded: () => void
       return { title: a.title, option: text !== '' ? [text] : [] }
     })
     const done = screen.busy()
-    const outcome = await screen.ask(inClassApi.answerQuestions(ids.classId, ids.memberId, list))
+    const accepted = await screen.load(inClassApi.answerQuestions(ids.classId, ids.memberId, list))
     done()
-    if (!outcome.ok) {
-      take(outcome)
-      return
-    }
+    if (!accepted) return
     void drafts().remove(draftKey())
     await load()
   }

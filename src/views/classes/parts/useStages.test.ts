@@ -3,6 +3,7 @@ import * as windows from '@/host/windows'
 import {
   host,
   squat,
+  press,
   planOf,
   serve,
   openClass,
@@ -10,6 +11,7 @@ import {
   all,
   texts,
   tap,
+  tapText,
   type,
   kg,
   useInClassFixture,
@@ -97,5 +99,29 @@ describe('in-class stages', () => {
     await new Promise((r) => setTimeout(r, 600))
     await host.settle()
     expect(host.service.sent('/service/statistics/classlist').length).toBeGreaterThan(before)
+  })
+
+  it.each([
+    [
+      'its first two stages recorded opens at the third, the fourth still out of reach',
+      [1, 1, 0, 0],
+      '阶段3',
+      ['阶段1', '阶段2', '阶段3'],
+    ],
+    ['every stage recorded opens at the last', [1, 1, 1], '阶段3', ['阶段1', '阶段2', '阶段3']],
+    ['nothing recorded opens at the first', [0, 0], '阶段1', ['阶段1']],
+  ])('a class reopened with %s', async (_name, used, at, reachableTabs) => {
+    serve(planOf(...used.map((use) => [squat({ use }), press({ use })])))
+    await openClass()
+    expect(tabTitle()).toBe(at)
+    expect(texts('.stages__tab:not(.stages__tab--locked)')).toEqual(reachableTabs)
+    // Every reachable tab opens; the first beyond them does not.
+    for (const title of reachableTabs) {
+      await tapText('.stages__tab', title)
+      expect(tabTitle()).toBe(title)
+    }
+    const beyond = all('.stages__tab')[reachableTabs.length]
+    if (beyond) await tap(beyond)
+    expect(host.dialogs.toasts).toEqual(beyond ? ['还未进行到该阶段'] : [])
   })
 })

@@ -26,6 +26,15 @@ export function useStages({ plan }: ClassContext, isSubmitted: (stage: number, p
     if (!isLast.value) editing.value = null
   }
 
+  /**
+   * Where a class opened again goes on: the first stage with an action not
+   * recorded yet (or the last), reachable with every stage before it.
+   */
+  function resume(): void {
+    const open = stages.value.findIndex((st, i) => st.main.some((_a, j) => !isSubmitted(i, j)))
+    current.value = reachable.value = open < 0 ? Math.max(0, stages.value.length - 1) : open
+  }
+
   /** While an action is being edited: warns, forgets the mark, and answers true. */
   function stopWhileEditing(): boolean {
     if (!editing.value) return false
@@ -61,7 +70,7 @@ export function useStages({ plan }: ClassContext, isSubmitted: (stage: number, p
     return 'next'
   }
 
-  return { current, reachable, warned, editing, drawn, stages, stage, isLast, redraw, stopWhileEditing, tap, next }
+  return { current, reachable, warned, editing, drawn, stages, stage, isLast, redraw, resume, stopWhileEditing, tap, next }
 }
 
 export type Stages = ReturnType<typeof useStages>
