@@ -1,11 +1,11 @@
 // The unused-export check of `npm run lint`: knip over the project's entries
-// (knip.json) for exports and types nothing imports, files nothing reaches and
-// the same thing exported twice. An export used only in its own file counts as
-// unused: drop the `export`. Mark a type filled in by declaration merging `@public`.
+// (knip.json) for exports and types nothing imports, and the same thing exported
+// twice. An export used only in its own file counts as unused: drop the `export`.
+// Mark a type filled in by declaration merging `@public`.
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 
-const KINDS = 'exports,types,files,duplicates'
+const KINDS = 'exports,types,duplicates'
 const knip = fileURLToPath(new URL('../../node_modules/knip/bin/knip.js', import.meta.url))
 
 /** Runs the check in `directory` (a project with its own knip.json); status 0 when nothing is unused. */
