@@ -13,6 +13,3 @@ export function placeholder<P extends object = LooseParams>(title: string): Scre
 }
 
 export type ScreenTable = Record<string, ScreenDef<object>>
-
-/** Ids as the service hands them: numbers or their text. */
-export type Id = string | number

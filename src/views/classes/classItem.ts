@@ -1,5 +1,5 @@
 // A class of the class list as the screen draws it, read defensively from the reply.
-import { num, records, str, type Rec } from '@/service/reply'
+import { idOf, num, records, str, type Rec } from '@/service/reply'
 import { clockTime } from '@/ui/time'
 import { safePicture } from '@/ui/picture'
 
@@ -29,7 +29,6 @@ export interface DayGroup {
   cards: ClassCard[]
 }
 
-const idOf = (v: unknown): string | number => (typeof v === 'number' && Number.isFinite(v) ? v : str(v))
 
 /** The buttons of a class in a state, left to right. */
 function buttonsFor(status: number, edit: number): ClassButton[] {
