@@ -217,7 +217,7 @@ describe('figure lists', () => {
     host.service.on(LISTS, ok([], { _meta: { pageCount: 0, totalCount: 0 } }))
     windows.open('class-detail', { ...figureParams, classId: 7 }, { animation: 'none' })
     await host.settle()
-    expect(asked(LISTS)[0]).toMatchObject({ venue_id: '7' })
+    expect(asked(LISTS)[0]).toMatchObject({ venue_id: '7', scope: 'team' })
     expect(host.dialogs.toasts).toEqual(['没有相关数据！'])
     expect(texts(host, 'class-detail', '.van-nav-bar__title')).toEqual([''])
   })
@@ -229,6 +229,13 @@ describe('figure lists', () => {
     expect(asked(KEHU)).toEqual([{ accesstoken: undefined, type: '1', venue_id: '', page: '1', timetype: 'm' }])
     expect(texts(host, 'class-detaila', '.row__name')).toEqual(['刘芳'])
     expect(texts(host, 'class-detaila', '.van-list__finished-text')).toEqual(['没有更多了'])
+  })
+
+  it('a list opened from the team screen without a venue asks for the team', async () => {
+    host.service.on(KEHU, onePage([{ name: '刘芳', time: '2025-03-01 加入' }]))
+    windows.open('class-detaila', { ...figureParams, classId: '' }, { animation: 'none' })
+    await host.settle()
+    expect(asked(KEHU)).toEqual([{ accesstoken: undefined, type: '1', venue_id: '', page: '1', timetype: 'm', scope: 'team' }])
   })
 })
 
