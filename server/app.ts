@@ -176,7 +176,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status = err.statusCode ?? 500
     if (err instanceof BadInput || err.validation || (status >= 400 && status < 500)) {
       // Bad input is the caller's fault, answered in the envelope the client reads.
-      return reply.code(200).send(fail(status === 413 ? '上传内容过大' : '参数错误'))
+      const refusal = err instanceof BadInput ? err.refusal : '参数错误'
+      return reply.code(200).send(fail(status === 413 ? '上传内容过大' : refusal))
     }
     request.log.error({ err }, 'request failed')
     return reply.code(500).send(fail('服务器繁忙，请稍后再试'))

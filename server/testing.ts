@@ -18,7 +18,8 @@ export const probeRoutes: FastifyPluginAsync = async (app) => {
   })
 }
 
-export const PINNED_NOW = '2025-03-10T09:30:00+08:00'
+// In the service's local time, whatever the machine's zone: the seeded day runs as it would at 09:30.
+export const PINNED_NOW = '2025-03-10T09:30:00'
 
 export function testApp(options: Partial<AppOptions> = {}) {
   return buildApp({ dbPath: ':memory:', now: PINNED_NOW, extraRoutes: [probeRoutes], ...options })
