@@ -100,8 +100,7 @@ export default tseslint.config(
       'src/ui/colours.ts',
       '**/*.test.ts',
       // Families whose styles have not come to the kit yet.
-      'src/views/booking/**',
-      'src/views/classes/**',
+      'src/views/classes/PlanPresets.vue',
       'src/views/members/**',
     ],
     plugins: { kit },

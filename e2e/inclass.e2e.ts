@@ -321,3 +321,74 @@ test('every slot is its own card: two empty slots beside an action keep their ow
     [1, '仅第三项'],
   ])
 })
+
+test.describe('without a network', () => {
+  // The app's own worker serves it while the phone is offline.
+  test.use({ serviceWorkers: 'allow' })
+
+  test('results wait on the phone while offline, survive a reload, and reach the service once each, in order, when it is back', async ({ page, context }) => {
+    const session = await seedSession(page, club, 'coach')
+    const running = (await todaysClasses(page, club, session)).find((c) => c.status === 3)!
+    const two = await twoStagePlan(page, session)
+    const plan = { ...two, stages: [{ ...two.stages[0], main: [two.stages[0].main[0]] }, two.stages[1]] }
+    const saved = await page.request.post(service(club, session, '/statistics/curriculum'), {
+      form: { main: JSON.stringify(plan), class_id: String(running.id) },
+    })
+    expect((await saved.json()).code).toBe(1)
+    const list = await openClassTab(page, club)
+    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated')
+    await expect.poll(() => page.evaluate(async () => (await caches.keys()).length)).toBeGreaterThan(0)
+    await list.locator(`.card[data-class-id="${running.id}"]`).getByRole('button', { name: '上课中' }).click()
+    const screen = page.locator('[data-screen="coach_sk_class"]')
+    const card = screen.locator('.action').first()
+    await expect(card.locator('.timed__input')).toHaveValue('60')
+
+    await context.setOffline(true)
+    await card.locator('.remark').fill('离线第一项')
+    await card.getByRole('button', { name: '提交' }).click()
+    await expect(card.locator('.action__waiting')).toHaveText('待上传')
+    await expect(card.locator('.remark--done')).toHaveText('离线第一项')
+    await expect(screen.locator('.waiting')).toHaveText('1 项待上传')
+    await screen.getByRole('button', { name: '下个阶段' }).click()
+    await expect(screen.locator('.stages__tab--on')).toHaveText('力量')
+    await expect(page.locator('.van-dialog')).toHaveCount(0)
+    await card.locator('.set__kg').first().fill('30')
+    await card.locator('.set__reps').first().fill('10')
+    await card.getByRole('button', { name: '提交' }).click()
+    await expect(card.locator('.action__waiting')).toHaveText('待上传')
+    await expect(screen.locator('.waiting')).toHaveText('2 项待上传')
+    await lookAtRest(page, 'inclass-offline-waiting')
+
+    // Reloaded with no network: the app comes from its worker, the two results from the phone.
+    await page.reload()
+    await page.locator('[data-tab="my"]').click()
+    const waitingRow = page.locator('[data-screen="my"] [data-test="waiting"]')
+    await expect(waitingRow).toContainText('2 项待上传')
+    await lookAtRest(page, 'inclass-offline-account')
+
+    const sent: URLSearchParams[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/service/statistics/member-action-remarks') sent.push(new URLSearchParams(r.postData() ?? ''))
+    })
+    await context.setOffline(false)
+    await expect(waitingRow).toHaveCount(0, { timeout: 15_000 })
+    expect(sent.map((f) => [f.get('stage_id'), f.get('content'), f.get('action_number'), f.get('ac_index')])).toEqual([
+      ['1', '离线第一项', '60', '0'],
+      ['2', '', '[{"num1":"30","num2":"10"}]', '0'],
+    ])
+    const held = (await (await page.request.get(service(club, session, `/statistics/membermblist?class_id=${running.id}`))).json()) as {
+      data: { main: { stages: { main: { use?: number; content?: string }[] }[] } }
+    }
+    expect(held.data.main.stages.map((s) => s.main.map((a) => [a.use, a.content]))).toEqual([[[1, '离线第一项']], [[1, '']]])
+
+    // The class opened again shows both as submitted, and nothing more was sent.
+    await page.locator('[data-tab="coach_class"]').click()
+    await page.locator(`[data-screen="coach_class"] .card[data-class-id="${running.id}"]`).getByRole('button', { name: '上课中' }).click()
+    await expect(screen.locator('.stages__tab--on')).toHaveText('力量')
+    await expect(card.locator('.action__done')).toHaveText('已提交')
+    await screen.locator('.stages__tab', { hasText: '热身' }).click()
+    await expect(card.locator('.action__done')).toHaveText('已提交')
+    await expect(screen.locator('.waiting')).toHaveCount(0)
+    expect(sent).toHaveLength(2)
+  })
+})

@@ -164,6 +164,21 @@ test('the hub opens each of the eight lists, and a detail of each kind', async (
     await back(page, id)
     await expect(screen(page, id)).toHaveCount(0)
   }
+
+  // Members' complaints are for the manager: a coach's list is refused.
+  await screen(page, 'my_message').locator('.van-cell', { hasText: '会员投诉' }).click()
+  await expect(page.locator('.van-toast', { hasText: '请求失败' })).toBeVisible()
+  await expect(screen(page, 'complaint').locator('.card')).toHaveCount(0)
+})
+
+test('the manager reads the venue’s complaints and opens one', async ({ page }) => {
+  await seedSession(page, club, 'manager')
+  await page.goto(club.url + '/')
+  await page.locator('[data-tab="my_message"]').click()
+  const cards = await openEntry(page, '会员投诉', 'complaint', '.card')
+  await shot(page, 'messages-complaints')
+  await cards.locator('.card').first().click()
+  await expect(screen(page, 'vip_complaints_detail').locator('.van-nav-bar__title')).toHaveText('投诉详情')
 })
 
 test("the manager reads a complaint in full, the member's or an anonymous one", async ({ page }) => {

@@ -3,7 +3,7 @@ import { encode } from 'fast-png'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { SEEDED_IDS } from '../plugins/database.js'
-import { getReply, PINNED_NOW, postReply, signedInAppFor, type Pairs, type Query } from '../testing.js'
+import { getReply, inflatingPng, PINNED_NOW, postReply, signedInAppFor, type Pairs, type Query } from '../testing.js'
 
 const { coachId } = SEEDED_IDS
 
@@ -242,6 +242,7 @@ describe('POST /service/statistics/member-action-remarks', () => {
   it.each([
     ['a photo that is not a PNG', { pic: 'data:image/jpeg;base64,/9j/4AAQ' }, '照片必须是PNG图片'],
     ['a photo larger than 300 px', { pic: dataUrl(png(301, 200)) }, '照片图片过大'],
+    ['a photo whose data inflates past its size', { pic: [dataUrl(png(4, 4)), inflatingPng(10 * 1024 * 1024)] }, '照片必须是PNG图片'],
     ['ten photos', { pic: Array(10).fill(dataUrl(png(4, 4))) }, '照片不能超过9张'],
     ['sets that are not a list of sets', { action_number: '[{"num1":"x"}]' }, '动作记录格式不正确'],
     ['an action of another stage', { stage_id: '12' }, '该动作不在本节课的计划中'],

@@ -217,8 +217,9 @@ describe('GET /service/approval/messages, /complaint/messages, /evaluate/lists',
     expect(all[0].create_at).toBeGreaterThanOrEqual(all[1].create_at)
   })
 
-  it('names the complaining member, and leaves user_info out of an anonymous complaint', async () => {
-    const { data } = await get('/complaint/messages?page=1')
+  it('names the complaining member to the manager, and leaves user_info out of an anonymous complaint', async () => {
+    expect(await get('/complaint/messages?page=1')).toMatchObject({ code: 0, data: null })
+    const { data } = await get('/complaint/messages?page=1', manager)
     const anonymous = data.filter((c: Record<string, unknown>) => !('user_info' in c))
     expect(anonymous.length).toBeGreaterThan(0)
     expect(data.find((c: Record<string, unknown>) => 'user_info' in c)).toMatchObject({

@@ -271,7 +271,9 @@ const messages: FastifyPluginAsync = async (app) => {
     return pagedRows(repo.approvals(request.staff.id, slice), slice)
   })
 
+  // Members' complaints are for the venue's manager, who answers them; a coach has no such list.
   app.get('/complaint/messages', async (request) => {
+    if (!request.staff.is_manager) return fail('仅店长可查看会员投诉')
     const slice = input(request).page(PAGE_SIZE)
     // An anonymous complaint comes without `user_info`.
     return pagedRows(repo.complaints(request.staff.venue_id, slice), slice, ({ member_name, ...r }) =>

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { recordDialogs } from '@/test/host'
-import { take, type Outcome, type Telling } from './request'
+import { afterEach, describe, expect, it } from 'vitest'
+import { recordDialogs, startHost, type TestHost } from '@/test/host'
+import { ok } from '@/test/fakeService'
+import { sendFeedback } from '@/views/account/api'
+import { get, post, send, take, type Outcome, type Telling } from './request'
 import { toReply } from './reply'
 
 const reply = (code: number, message: string) =>
@@ -62,5 +64,32 @@ describe('the one reading of an outcome', () => {
   it('gives the data of an accepted reply', () => {
     recordDialogs()
     expect(take({ ok: true, data: [1, 2], reply: reply(1, '') })).toEqual([1, 2])
+  })
+})
+
+describe('the form text as sent', () => {
+  let host: TestHost | null = null
+  afterEach(() => host?.unmount())
+
+  // Written out by hand: an encoder that leaves "&", "=" or "+" alone, or sends
+  // Chinese raw, changes what the service reads, and fails here.
+  const TEXT = '注意 呼吸&节奏=好+1'
+  const ENCODED = '%E6%B3%A8%E6%84%8F%20%E5%91%BC%E5%90%B8%26%E8%8A%82%E5%A5%8F%3D%E5%A5%BD%2B1'
+
+  it('encodes a POST body field by field, lists as name[] and records as name[i][field]', async () => {
+    host = await startHost({ session: true })
+    host.service.otherwise(ok())
+    await send(sendFeedback(TEXT))
+    await send(post('/service/x', { '甲 乙': [TEXT, 2], r: [{ q: '+ =' }] }, () => null))
+    const [feedback, lists] = host.service.requests
+    expect(feedback.body).toBe(`content=${ENCODED}`)
+    expect(lists.body).toBe(`%E7%94%B2%20%E4%B9%99%5B%5D=${ENCODED}&%E7%94%B2%20%E4%B9%99%5B%5D=2&r%5B0%5D%5Bq%5D=%2B%20%3D`)
+  })
+
+  it('encodes GET fields the same way after the token', async () => {
+    host = await startHost({ session: true })
+    host.service.otherwise(ok())
+    await send(get('/service/y', undefined, () => null, { data: { keyword: TEXT } }))
+    expect(host.service.requests[0].url).toBe(`/service/y?accesstoken=test-token&keyword=${ENCODED}`)
   })
 })

@@ -46,13 +46,16 @@ export function toFilters(data: unknown): Filter[] {
     .filter((f) => f.options.length > 1)
 }
 
+/** How many attribute filters the list request carries: only these are offered. */
+export const ATTRIBUTE_FILTERS = 3
+
 /** The list request: page, kind, an empty title and the first three attribute filters only. */
 export function filterFields(page: number, type: string, attributes: string[]): Fields {
   return {
     page,
     type,
     title: '',
-    category_id: [0, 1, 2].map((i) => attributes[i] ?? ''),
+    category_id: Array.from({ length: ATTRIBUTE_FILTERS }, (_, i) => attributes[i] ?? ''),
   }
 }
 

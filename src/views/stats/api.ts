@@ -254,7 +254,15 @@ export interface FigureQuery {
   page: number
   timetype: Period
 }
-const figureQuery = (q: FigureQuery) => ({ type: q.ids, venue_id: str(q.venue), page: q.page, timetype: q.timetype })
+// A list opened from the team screen (which always passes its venue choice, '' for none) says so:
+// without a venue the team figure counts every venue, the personal one the coach's own.
+const figureQuery = (q: FigureQuery) => ({
+  type: q.ids,
+  venue_id: str(q.venue),
+  page: q.page,
+  timetype: q.timetype,
+  ...(q.venue === undefined ? {} : { scope: 'team' }),
+})
 
 export const classFigurePage = (q: FigureQuery) => get(endpoints_report.GET_NEW_COACH_LISTS, figureQuery(q), readClassRows)
 
