@@ -75,8 +75,10 @@ async function drain(): Promise<void> {
   running = true
   try {
     for (;;) {
-      const [next] = await entriesOf(coach())
-      if (!next) break
+      const me = coach()
+      const [next] = await entriesOf(me)
+      // Checked again at the moment of sending: the token it goes with is read now.
+      if (!next || coach() !== me) break
       const answer = await sendWaitingResult(next.item.result)
       if (!answer) break
       await outbox.remove(next.key)
