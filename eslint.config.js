@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import kit, { stylesheetParser } from './scripts/lint/colours.mjs'
 
 const PLATFORM_GLOBALS = [
   { name: 'fetch', message: 'Use src/host/http.ts' },
@@ -85,5 +86,24 @@ export default tseslint.config(
         { patterns: [{ regex: '^(@/|\\.\\./)(ui|views|test)(/|$)', message: 'src/service never imports ui/ or views/: let the app wire a hook (main.ts)' }] },
       ],
     },
+  },
+  {
+    // Stylesheets are read as text by the colour rule below.
+    files: ['src/**/*.css'],
+    languageOptions: { parser: stylesheetParser },
+  },
+  {
+    // Colours come from the kit: its stylesheet's variables, or its canvas colour module.
+    files: ['src/**/*.{ts,vue,css}'],
+    ignores: [
+      'src/styles.css',
+      'src/ui/colours.ts',
+      '**/*.test.ts',
+      // Families whose styles have not come to the kit yet.
+      'src/views/classes/PlanPresets.vue',
+      'src/views/members/Health.vue',
+    ],
+    plugins: { kit },
+    rules: { 'kit/no-colour-literal': 'error' },
   },
 )

@@ -108,34 +108,40 @@ const CASES: Case[] = [
 ]
 
 for (const c of CASES) {
-  test(`a double tap on ${c.button} sends one request`, async ({ page }) => {
+  test(`a double tap on ${c.button} sends one request, and the button takes taps again once the reply is in`, async ({ page }) => {
     const paths: string[] = []
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname
       if (path === `/service${c.path}`) paths.push(path)
     })
     const button = await c.open(page)
-    // The reply takes its time, as on a bad network.
+    // The reply takes its time, as on a bad network, and is a refusal: the screen stays
+    // where it is, so the same button can be tapped again.
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
-    await page.route(
-      (url) => url.pathname === `/service${c.path}`,
-      async (route: Route) => {
-        const real = await route.fetch()
-        await gate
-        await route.fulfill({ response: real })
-      },
-    )
+    const isCall = (url: URL) => url.pathname === `/service${c.path}`
+    await page.route(isCall, async (route: Route) => {
+      await route.fetch()
+      await gate
+      await route.fulfill({ json: { code: 0, status: 'error', message: '请稍后再试', data: null } })
+    })
     await button.scrollIntoViewIfNeeded()
     const box = (await button.boundingBox())!
+    const tap = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2)
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await tap()
     await expect.poll(() => paths.length).toBe(1)
     // Still one while the reply is out, a while later.
     await page.waitForTimeout(500)
     expect(paths).toHaveLength(1)
-    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === `/service${c.path}`)
+    const answered = page.waitForResponse((r) => isCall(new URL(r.url())))
     release()
     await answered
+    await page.unroute(isCall)
+    // Some screens take the refusal in silence: tap until the button answers, which it must do soon.
+    await expect(async () => {
+      await tap()
+      expect(paths).toHaveLength(2)
+    }).toPass({ timeout: 3000 })
   })
 }

@@ -1,4 +1,7 @@
-import { existsSync } from 'node:fs'
+import { existsSync, statSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import { resolve, sep } from 'node:path'
+import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -37,6 +40,48 @@ const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ')
+
+/** Headers of every answer, whatever answers it: a route, an error, the router, or the connection itself. */
+const SECURITY_HEADERS: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+}
+
+function secureHeaders(reply: FastifyReply): void {
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+    // A page with its own policy (the about page) keeps it.
+    if (!reply.hasHeader(name)) reply.header(name, value)
+  }
+  const type = String(reply.getHeader('content-type') ?? '')
+  // Replies carry members' data and tokens: never kept by a cache.
+  if (type.startsWith('application/json')) reply.header('Cache-Control', 'no-store')
+}
+
+/** Failures the connection meets before a request exists (headers too large, cut or timed out): no route or hook runs. */
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+}
+
+function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, '参数错误']
+  if (socket.writable) {
+    const body = JSON.stringify(fail(message))
+    const headers = {
+      ...SECURITY_HEADERS,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Content-Length': String(Buffer.byteLength(body)),
+      Connection: 'close',
+    }
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`)
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('\r\n')}\r\n\r\n${body}`)
+  }
+  socket.destroy(err)
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -84,31 +129,37 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings = loadSettings(options.settings)
+  const { headersMs, requestMs, idleMs } = settings.timeouts
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: settings.bodyLimitBytes,
     routerOptions: { querystringParser: parseFields },
-    // Half-sent requests and idle connections do not hold the service for ever.
-    connectionTimeout: 60_000,
-    requestTimeout: 30_000,
+    // Half-sent requests and idle connections do not hold the service for ever. Node looks
+    // for late headers and bodies only every connectionsCheckingInterval (30 s by default),
+    // which would let them run on for that long past their limit.
+    http: {
+      headersTimeout: headersMs,
+      requestTimeout: requestMs,
+      connectionsCheckingInterval: Math.min(1000, headersMs / 4),
+    },
+    connectionTimeout: idleMs,
+    requestTimeout: requestMs,
     keepAliveTimeout: 5_000,
     // An address the router cannot even read is answered in the service's own envelope,
-    // without echoing it (it may carry a token).
+    // without echoing it (it may carry a token); no hook runs for it, so the headers go on here.
     frameworkErrors: (_err, _request, reply) => {
-      void (reply as unknown as FastifyReply).code(400).send(fail('参数错误'))
+      const r = reply as unknown as FastifyReply
+      void r.code(400).type('application/json; charset=utf-8')
+      secureHeaders(r)
+      void r.send(fail('参数错误'))
     },
+    clientErrorHandler: clientError,
   })
-  app.server.headersTimeout = 10_000
+  app.server.headersTimeout = headersMs
   app.decorate('settings', settings)
   app.decorate('limits', createLimits())
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('X-Frame-Options', 'DENY')
-    reply.header('Referrer-Policy', 'no-referrer')
-    if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
-    const type = String(reply.getHeader('content-type') ?? '')
-    // Replies carry members' data and tokens: never kept by a cache.
-    if (type.startsWith('application/json')) reply.header('Cache-Control', 'no-store')
+  app.addHook('onSend', async (_request, reply, payload) => {
+    secureHeaders(reply)
     return payload
   })
   app.decorate('routeTable', [] as { method: string; url: string }[])
@@ -125,27 +176,50 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status = err.statusCode ?? 500
     if (err instanceof BadInput || err.validation || (status >= 400 && status < 500)) {
       // Bad input is the caller's fault, answered in the envelope the client reads.
-      return reply.code(200).send(fail(status === 413 ? '上传内容过大' : '参数错误'))
+      const refusal = err instanceof BadInput ? err.refusal : '参数错误'
+      return reply.code(200).send(fail(status === 413 ? '上传内容过大' : refusal))
     }
     request.log.error({ err }, 'request failed')
     return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
   })
 
-  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', index: false })
+  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', index: false, decorateReply: false })
 
   const clientDir = options.clientDir
-  const hasClient = clientDir !== undefined && existsSync(`${clientDir}/index.html`)
-  if (hasClient) {
+  // Looked at on each request: a build made while the service runs is served as it is now.
+  const hasClient = () => clientDir !== undefined && existsSync(`${clientDir}/index.html`)
+  /** A file of the client built after the start (its name is new), or null. */
+  const builtLater = (path: string): string | null => {
+    if (clientDir === undefined) return null
+    let name: string
+    try {
+      name = decodeURIComponent(path).slice(1)
+    } catch {
+      return null
+    }
+    const root = resolve(clientDir)
+    const file = resolve(root, name)
+    if (!file.startsWith(root + sep)) return null
+    try {
+      return statSync(file).isFile() ? name : null
+    } catch {
+      return null
+    }
+  }
+  if (clientDir !== undefined) {
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
+      // Files there at the start get routes of their own; later ones are found below.
       wildcard: false,
-      decorateReply: false,
       // The build leaves .br and .gz copies beside its files (scripts/compress.mjs).
       preCompressed: true,
       // Hashed build files never change; the page itself is always asked again.
       setHeaders: (res, path) =>
-        res.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+        res.header(
+          'Cache-Control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ),
     })
   }
 
@@ -160,8 +234,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       (request.method === 'GET' || request.method === 'HEAD') && !/^\/(service|v1|media)(\/|$)/.test(path)
     if (page && clientDir !== undefined) {
       const lastSegment = path.slice(path.lastIndexOf('/') + 1)
-      if (hasClient && !lastSegment.includes('.')) return reply.sendFile('index.html', clientDir)
-      if (!hasClient && path === '/') {
+      const built = hasClient()
+      if (built && !lastSegment.includes('.')) return reply.sendFile('index.html', clientDir)
+      const later = built ? builtLater(path) : null
+      if (later !== null) return reply.sendFile(later, clientDir)
+      if (!built && path === '/') {
         return reply
           .type('text/plain; charset=utf-8')
           .send('The client is not built yet: run `npm run build`, then start the service again.\n')

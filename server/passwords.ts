@@ -34,3 +34,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 // Checked against when the mobile number is unknown, so both failures take as long.
 export const DUMMY_HASH = hashPassword(randomBytes(12).toString('hex'))
+
+/** Stored for an account that cannot sign in at all: no password matches it, and no SMS code signs it in. */
+export const NO_SIGN_IN = '!'
+
+/** Whether the account behind a stored hash may sign in (by password or SMS code). */
+export const maySignIn = (stored: string): boolean => stored.startsWith('scrypt$')

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 
-export interface DemoAccount {
+interface DemoAccount {
   name: string
   mobile: string
   password: string
@@ -15,6 +15,8 @@ export interface Settings {
   /** No SMS gateway exists here: print sent codes on the service console instead. */
   smsCodeToConsole: boolean
   bodyLimitBytes: number
+  /** Headers must arrive within headersMs, the whole request within requestMs; a silent connection closes after idleMs. */
+  timeouts: { headersMs: number; requestMs: number; idleMs: number }
   /**
    * Serve /member-code, the page that draws members' check-in codes (a demo aid):
    * 'loopback' only to a browser on this machine, true to anyone who reaches the port.

@@ -1,3 +1,4 @@
+import { crc32, deflateSync } from 'node:zlib'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp, type AppOptions } from './app.js'
@@ -6,7 +7,7 @@ import { SEEDED_IDS } from './plugins/database.js'
 import { input, ok } from './reply.js'
 
 /** Routes that only tests register: they show what the service saw. */
-export const probeRoutes: FastifyPluginAsync = async (app) => {
+const probeRoutes: FastifyPluginAsync = async (app) => {
   app.get('/probe/echo', async (request) => ok({ query: request.query, staff: request.staff.id }))
   app.post('/probe/echo', async (request) =>
     ok({ query: request.query, body: request.body, staff: request.staff.id }),
@@ -17,7 +18,8 @@ export const probeRoutes: FastifyPluginAsync = async (app) => {
   })
 }
 
-export const PINNED_NOW = '2025-03-10T09:30:00+08:00'
+// In the service's local time, whatever the machine's zone: the seeded day runs as it would at 09:30.
+export const PINNED_NOW = '2025-03-10T09:30:00'
 
 export function testApp(options: Partial<AppOptions> = {}) {
   return buildApp({ dbPath: ':memory:', now: PINNED_NOW, extraRoutes: [probeRoutes], ...options })
@@ -91,4 +93,33 @@ export async function postReply(app: FastifyInstance, path: string, token: strin
   })
   expect(res.statusCode).toBe(200)
   return res.json()
+}
+
+const pngChunk = (type: string, data: Buffer) => {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length)
+  head.write(type, 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])))
+  return Buffer.concat([head, data, crc])
+}
+
+/**
+ * A PNG data URL whose header says 16 × 16 (8-bit RGBA, 1 040 bytes of image data
+ * with the filter bytes) while its image data inflates to `inflated` bytes: a small
+ * file that would take the service's memory and time if inflated whole.
+ */
+export function inflatingPng(inflated: number): string {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(16, 0)
+  header.writeUInt32BE(16, 4)
+  header[8] = 8 // bit depth
+  header[9] = 6 // RGBA
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.alloc(inflated), { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+  return `data:image/png;base64,${png.toString('base64')}`
 }

@@ -12,6 +12,7 @@ import { resolveScreen } from './views/registry'
 import { SHELL_ID } from './views/shell/ids'
 import { sessionExpired } from './views/shell/session'
 import { afterFirstScreen } from './views/shell/warmup'
+import { afterFirstScreen as whenFirstScreenDrawn } from './host/startup'
 import { registerServiceWorker } from './host/pwa'
 import './styles.css'
 
@@ -25,5 +26,8 @@ open(SHELL_ID, {}, { animation: 'none', swipeBack: false })
 requestAnimationFrame(() => frameFirst())
 installBackKey()
 afterFirstScreen()
+// Action results that waited on the phone for the network are sent once it is back;
+// the queue's code comes after the first screen, which never waits for it.
+whenFirstScreenDrawn(() => void import('./views/classes/parts/resultQueue').then(({ resultQueue }) => resultQueue.start()))
 
 if (import.meta.env.PROD) registerServiceWorker()

@@ -7,6 +7,7 @@ import type { DbFamily, SeedContext } from './types.js'
 //   message_reads.kind: 'class' (ref_id = classes.id), 'leave', 'assign'
 //   member_leaves.leave_property: 1 special, 2 normal, 3 refused, 4 student
 //   approvals.status: 1 waiting for a decision, 2 decided, 3 copied to the staff member
+//   approvals.decision: null until decided, then 1 agreed or 2 refused (by decided_by, at decided_at)
 //   notices.status: 1 and 2 are listed (green / red marker); other values are kept but not listed
 const schema = `
 CREATE TABLE IF NOT EXISTS message_reads (
@@ -49,7 +50,13 @@ CREATE TABLE IF NOT EXISTS approvals (
   staff_id INTEGER NOT NULL REFERENCES staff(id),
   status INTEGER NOT NULL,
   type_name TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  applicant_id INTEGER REFERENCES staff(id),
+  member_id INTEGER REFERENCES members(id),
+  content TEXT NOT NULL DEFAULT '',
+  decision INTEGER,
+  decided_by INTEGER REFERENCES staff(id),
+  decided_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS approvals_staff ON approvals(staff_id, created_at);
 CREATE TABLE IF NOT EXISTS complaints (
@@ -87,6 +94,22 @@ const HOUR = 3600
 const LEAVE_NOTES = ['出差一周', '腰伤需要休养', '家中有事', '期末考试', '外地培训', '感冒发烧']
 const CARD_NAMES = ['年卡', '季卡', '私教次卡', '学生卡']
 const APPROVAL_TYPES = ['会员卡升级', '私教课转让', '会员卡请假', '退款', '会员卡延期', '赠送课程']
+const APPROVAL_REASONS: Record<string, string> = {
+  会员卡升级: '会员希望把季卡升级为年卡，差价已在前台补交',
+  私教课转让: '会员工作调动，剩余私教课转让给家人继续上',
+  会员卡请假: '会员出差一个月，申请会员卡停卡一个月',
+  退款: '会员搬家离开本市，申请退还剩余课时费用',
+  会员卡延期: '会员受伤休养，申请会员卡延期两个月',
+  赠送课程: '老会员续卡，申请赠送两节私教体验课',
+}
+const EVALUATIONS = [
+  '教练讲解很细致，动作纠正很到位',
+  '课程强度合适，练完很舒服',
+  '上课准时，态度很好，下次还约',
+  '希望热身时间再长一点',
+  '团课气氛很好，音乐也不错',
+  '教练很有耐心，循序渐进',
+]
 const COMPLAINTS = ['更衣室太拥挤', '教练迟到了十分钟', '淋浴没有热水', '前台态度不好', '器械区太吵']
 const NOTICES = [
   '会员{m}预约了明天 10:00 的私教课',
@@ -172,16 +195,35 @@ function seed(db: Database, ctx: SeedContext): void {
     })
   }
 
-  // Approvals of both accounts, all three kinds.
+  // Approvals of both accounts, all three kinds, each from a colleague about a member;
+  // the decided ones agreed or refused by the account itself.
   const addApproval = db.prepare(
-    'INSERT INTO approvals (staff_id, status, type_name, created_at) VALUES (?, ?, ?, ?)',
+    `INSERT INTO approvals (staff_id, status, type_name, created_at, applicant_id, member_id, content, decision, decided_by, decided_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const [staffId, count] of [
     [ctx.coachId, 12],
     [ctx.managerId, 14],
   ] as const) {
+    const applicant = staffId === ctx.coachId ? ctx.managerId : ctx.coachId
+    const own = ofCoach(staffId)
     for (let i = 0; i < count; i++) {
-      addApproval.run(staffId, (i % 3) + 1, pick(APPROVAL_TYPES), now - i * 7 * HOUR - 1200)
+      const status = (i % 3) + 1
+      const type = pick(APPROVAL_TYPES)
+      const created = now - i * 7 * HOUR - 1200
+      const decision = status === 2 ? (i % 2) + 1 : null
+      addApproval.run(
+        staffId,
+        status,
+        type,
+        created,
+        applicant,
+        own[i % own.length].id,
+        APPROVAL_REASONS[type],
+        decision,
+        decision === null ? null : staffId,
+        decision === null ? null : created + 2 * HOUR,
+      )
     }
   }
 
@@ -210,7 +252,7 @@ function seed(db: Database, ctx: SeedContext): void {
         staffId,
         type,
         3 + (i % 3),
-        '',
+        EVALUATIONS[i % EVALUATIONS.length],
         now - i * 11 * HOUR - 300,
       )
     }

@@ -28,7 +28,7 @@ export function issueToken(db: Database, staffId: number, now: Date, ttlHours = 
 }
 
 /** The staff member a token belongs to, or undefined when it is unknown or expired at `nowSeconds`. */
-export function staffForToken(db: Database, token: unknown, nowSeconds: number): StaffRow | undefined {
+function staffForToken(db: Database, token: unknown, nowSeconds: number): StaffRow | undefined {
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return undefined
   return tokensRepository(db).staffOf(token, nowSeconds)
 }
@@ -37,18 +37,34 @@ export function pruneExpiredTokens(db: Database, nowSeconds: number): void {
   tokensRepository(db).prune(nowSeconds)
 }
 
+/** A query name decoded as often as it decodes (`%255B` is `%5B` is `[`). */
 const decodedName = (name: string): string => {
-  try {
-    return decodeURIComponent(name.replace(/\+/g, ' '))
-  } catch {
-    return name
+  let text = name
+  for (let i = 0; i < 4; i++) {
+    try {
+      const next = decodeURIComponent(text.replace(/\+/g, ' '))
+      if (next === text) break
+      text = next
+    } catch {
+      break
+    }
   }
+  return text
 }
 
+/** Any spelling of the token's name: `AccessToken`, `accesstoken[]`, `[accesstoken]`, `%5Baccesstoken%5D`, `access_token`. */
+const namesToken = (name: string): boolean =>
+  decodedName(name)
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '')
+    .includes('accesstoken')
+
+/** A token's own text (64 hex digits), wherever it sits in the query. */
+const TOKEN_TEXT = /[0-9a-f]{64}/gi
+
 /**
- * Hides the access token in a logged address, however its name is spelt
- * (`%61ccesstoken`, `AccessToken`, `accesstoken[]`): the service reads the
- * decoded name, so the log must judge the same.
+ * Hides the access token in a logged address, however its name is spelt, and any
+ * token-like value under another name: the log must never carry a token in clear.
  */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?')
@@ -59,9 +75,30 @@ export function redactUrl(url: string): string {
     .map((pair) => {
       const eq = pair.indexOf('=')
       const name = eq < 0 ? pair : pair.slice(0, eq)
-      return /^accesstoken(\[.*\])?$/i.test(decodedName(name).trim()) ? `${name}=[hidden]` : pair
+      return namesToken(name) ? `${name}=[hidden]` : pair.replace(TOKEN_TEXT, '[hidden]')
     })
   return `${url.slice(0, q)}?${pairs.join('&')}`
+}
+
+/**
+ * The token of a request: only the plain `accesstoken` name, once. The query
+ * parser also reads `[accesstoken]` or `%5Baccesstoken%5D` as that name, which
+ * the log and any proxy in between would not recognise as the token.
+ */
+function tokenOf(url: string): string | undefined {
+  const q = url.indexOf('?')
+  if (q < 0) return undefined
+  const values = url
+    .slice(q + 1)
+    .split('&')
+    .filter((pair) => pair.startsWith('accesstoken='))
+    .map((pair) => pair.slice('accesstoken='.length))
+  if (values.length !== 1) return undefined
+  try {
+    return decodeURIComponent(values[0])
+  } catch {
+    return undefined
+  }
 }
 
 export default fp(
@@ -74,8 +111,7 @@ export default fp(
       const target = route ?? request.url.split('?', 1)[0]
       if (!target.startsWith('/service/')) return
       if (route !== undefined && PUBLIC_ROUTES.has(route)) return
-      const query = request.query as Record<string, unknown> | undefined
-      const staff = staffForToken(app.db, query?.accesstoken, app.clock.seconds())
+      const staff = staffForToken(app.db, tokenOf(request.url), app.clock.seconds())
       if (!staff) return reply.send(expired())
       request.staff = staff
     })

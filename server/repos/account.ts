@@ -6,11 +6,18 @@ import { tokensRepository } from './tokens.js'
 // The staff member's own account: profile, password, SMS codes and feedback.
 // A code is kept only as a salted hash; it is used once, expires, and is burnt
 // after a few wrong tries so that six digits cannot be guessed through the
-// public sign-in and reset addresses.
+// public sign-in and reset addresses (the sign-in limits bound the tries first). Asking for a new code leaves the earlier
+// ones valid until they expire: anyone may ask for a code for any number, and
+// that must not void the code the owner is typing in.
 
-export const CODE_TTL_SECONDS = 5 * 60
-export const CODE_RESEND_SECONDS = 60
-export const CODE_MAX_ATTEMPTS = 5
+const CODE_TTL_SECONDS = 5 * 60
+const CODE_RESEND_SECONDS = 60
+/**
+ * Wrong tries that burn a code, from all addresses together. More than the sign-in
+ * limits let one address make in a code's five minutes, so a stranger guessing
+ * from elsewhere cannot void the code the owner is typing in.
+ */
+export const CODE_MAX_ATTEMPTS = 20
 
 /** A staff row with the name of the staff member's venue. */
 export interface ProfileRow extends StaffRow {
@@ -53,11 +60,13 @@ export const accountRepository = preparedOnce((db) => {
   const insertCode = db.prepare(
     'INSERT INTO sms_codes (mobile, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const newestCode = db.prepare(
-    'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+  const liveCodes = db.prepare(
+    `SELECT * FROM sms_codes WHERE mobile = ? AND used = 0 AND expires_at > ? AND attempts < ${CODE_MAX_ATTEMPTS}
+     ORDER BY created_at DESC, id DESC`,
   )
   const countTry = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?')
-  const useCode = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?')
+  // One code used up ends the number's others too: they were sent for the same sign-in or reset.
+  const useCode = db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = (SELECT mobile FROM sms_codes WHERE id = ?)')
   const addFeedback = db.prepare('INSERT INTO feedback (staff_id, content, created_at) VALUES (?, ?, ?)')
   const tokens = tokensRepository(db)
   // A new password signs the staff member out everywhere; the code is used up with it.
@@ -92,22 +101,22 @@ export const accountRepository = preparedOnce((db) => {
     },
 
     /**
-     * Checks the newest code of the number. A wrong code counts as a try; the code
+     * Checks the number's live codes. A wrong code counts as a try on each; the code
      * is not used up here (see useCode), so a request refused for another reason
      * can be repeated with the same code.
      */
     checkCode(mobile: string, code: string, nowSeconds: number): CodeCheck {
-      const row = newestCode.get(mobile) as CodeRow | undefined
-      if (!row || row.used || row.expires_at <= nowSeconds || row.attempts >= CODE_MAX_ATTEMPTS) {
-        return { ok: false, message: '验证码已失效，请重新获取' }
-      }
-      const expected = Buffer.from(row.code_hash, 'hex')
-      const given = Buffer.from(hashCode(row.salt, code), 'hex')
-      if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, given)) {
-        countTry.run(row.id)
+      const rows = liveCodes.all(mobile, nowSeconds) as CodeRow[]
+      if (rows.length === 0) return { ok: false, message: '验证码已失效，请重新获取' }
+      const valid = /^\d{6}$/.test(code)
+      const match = rows.find(
+        (row) => valid && timingSafeEqual(Buffer.from(row.code_hash, 'hex'), Buffer.from(hashCode(row.salt, code), 'hex')),
+      )
+      if (!match) {
+        for (const row of rows) countTry.run(row.id)
         return { ok: false, message: '验证码错误' }
       }
-      return { ok: true, id: row.id }
+      return { ok: true, id: match.id }
     },
 
     useCode(id: number): void {

@@ -74,7 +74,7 @@ export interface NoticeRow {
   status: number
 }
 
-export type ClassDetail = MemberBlock & {
+type ClassDetail = MemberBlock & {
   id: number
   start: number
   end: number
@@ -87,7 +87,7 @@ export type ClassDetail = MemberBlock & {
   overage_section: number
 }
 
-export type LeaveDetail = MemberBlock & {
+type LeaveDetail = MemberBlock & {
   id: number
   card_name: string
   leave_property: number
@@ -97,7 +97,68 @@ export type LeaveDetail = MemberBlock & {
   note: string
 }
 
-export type AssignDetail = MemberBlock & { id: number; created_at: number; assign_name: string }
+type AssignDetail = MemberBlock & { id: number; created_at: number; assign_name: string }
+
+/** One of the member's cancelled classes with this coach. */
+export interface CancellationRow {
+  id: number
+  start: number
+  end: number
+  cancelled_at: number | null
+  cancel_reason: string
+  course_name: string
+}
+
+/** One of the member's leaves with this coach. */
+export interface LeaveHistoryRow {
+  id: number
+  card_name: string
+  leave_property: number
+  leave_start: number
+  leave_end: number
+  note: string
+  created_at: number
+}
+
+interface ApprovalDetail {
+  id: number
+  status: number
+  type_name: string
+  created_at: number
+  content: string
+  decision: number | null
+  decided_at: number | null
+  applicant: string | null
+  decider: string | null
+  member_name: string | null
+  member_card: string | null
+  member_mobile: string | null
+}
+
+interface ComplaintDetail {
+  id: number
+  created_at: number
+  content: string
+  venue_name: string
+  member_name: string | null
+  member_card: string | null
+  member_mobile: string | null
+  member_pic: string | null
+}
+
+type EvaluationDetail = MemberBlock & {
+  id: number
+  created_at: number
+  type: string
+  score: number
+  content: string
+  venue_name: string
+  coach: string
+}
+
+/** A decision on an approval waiting for one. */
+export const APPROVAL_DECISION = { agreed: 1, refused: 2 } as const
+export type ApprovalDecision = (typeof APPROVAL_DECISION)[keyof typeof APPROVAL_DECISION]
 
 const isRead = (kind: MessageKind, ref: string) =>
   `EXISTS (SELECT 1 FROM message_reads r WHERE r.kind = '${kind}' AND r.ref_id = ${ref} AND r.staff_id = @staff) AS is_read`
@@ -178,6 +239,52 @@ export const messagesRepository = preparedOnce((db) => {
      FROM member_assignments a JOIN members m ON m.id = a.member_id JOIN staff s ON s.id = a.assigned_by
      WHERE a.id = ? AND a.coach_id = ?`,
   )
+  // The member's histories behind the cancelled-class and leave details: only
+  // what the member did with this coach, like the details themselves.
+  const cancelHistory = pagedQuery<CancellationRow>(db, {
+    select: `c.id, c.start, c.end, c.cancelled_at, c.cancel_reason, COALESCE(mc.product_name, '') AS course_name`,
+    from: `FROM classes c LEFT JOIN member_courses mc ON mc.id = c.member_course_id
+      WHERE c.member_id = @member AND c.coach_id = @staff AND c.status = ${CLASS_STATUS.cancelled}`,
+    order: 'COALESCE(c.cancelled_at, c.start) DESC, c.id DESC',
+  })
+  const leaveHistory = pagedQuery<LeaveHistoryRow>(db, {
+    select: 'l.id, l.card_name, l.leave_property, l.leave_start, l.leave_end, l.note, l.created_at',
+    from: 'FROM member_leaves l WHERE l.member_id = @member AND l.coach_id = @staff',
+    order: 'l.created_at DESC, l.id DESC',
+  })
+  // Someone the staff member has to do with: their own member, or one with classes or leaves with them.
+  const knowsMember = db
+    .prepare(
+      `SELECT EXISTS (SELECT 1 FROM members WHERE id = @member AND coach_id = @staff)
+        OR EXISTS (SELECT 1 FROM classes WHERE member_id = @member AND coach_id = @staff)
+        OR EXISTS (SELECT 1 FROM member_leaves WHERE member_id = @member AND coach_id = @staff)`,
+    )
+    .pluck()
+  const approvalDetail = db.prepare(
+    `SELECT a.id, a.status, a.type_name, a.created_at, a.content, a.decision, a.decided_at,
+            ap.name AS applicant, d.name AS decider,
+            m.name AS member_name, m.card_number AS member_card, m.mobile AS member_mobile
+     FROM approvals a LEFT JOIN staff ap ON ap.id = a.applicant_id LEFT JOIN staff d ON d.id = a.decided_by
+     LEFT JOIN members m ON m.id = a.member_id
+     WHERE a.id = ? AND a.staff_id = ?`,
+  )
+  // Only a waiting approval of this staff member is decided; the count says whether it was.
+  const decideApproval = db.prepare(
+    `UPDATE approvals SET status = 2, decision = @decision, decided_by = @staff, decided_at = @at
+     WHERE id = @id AND staff_id = @staff AND status = 1`,
+  )
+  const complaintDetail = db.prepare(
+    `SELECT c.id, c.created_at, c.content, v.name AS venue_name,
+            m.name AS member_name, m.card_number AS member_card, m.mobile AS member_mobile, m.pic AS member_pic
+     FROM complaints c JOIN venues v ON v.id = c.venue_id LEFT JOIN members m ON m.id = c.member_id
+     WHERE c.id = ? AND c.venue_id = ?`,
+  )
+  const evaluationDetail = db.prepare(
+    `SELECT e.id, e.created_at, e.type, e.score, e.content, v.name AS venue_name, s.name AS coach, ${MEMBER_BLOCK}
+     FROM evaluations e JOIN venues v ON v.id = e.venue_id JOIN members m ON m.id = e.member_id
+     JOIN staff s ON s.id = e.coach_id
+     WHERE e.id = @id AND (@venue IS NULL OR e.venue_id = @venue) AND (@coach IS NULL OR e.coach_id = @coach)`,
+  )
   const assignHistory = db.prepare(
     'SELECT name, created_at FROM member_assignment_records WHERE assignment_id = ? ORDER BY created_at, id',
   )
@@ -206,6 +313,21 @@ export const messagesRepository = preparedOnce((db) => {
       cancellations.get(member, from, to) as number,
     leaveDetail: (id: number, coach: number) => leaveDetail.get(id, coach) as LeaveDetail | undefined,
     assignDetail: (id: number, coach: number) => assignDetail.get(id, coach) as AssignDetail | undefined,
+    knowsMember: (member: number, staff: number) => knowsMember.get({ member, staff }) === 1,
+    /** The member's cancelled classes with the coach, latest first. */
+    cancelHistory: (member: number, staff: number, slice: Slice) => cancelHistory({ member, staff }, slice),
+    /** The member's leaves with the coach, newest first. */
+    leaveHistory: (member: number, staff: number, slice: Slice) => leaveHistory({ member, staff }, slice),
+    /** An approval addressed to the staff member. */
+    approvalDetail: (id: number, staff: number) => approvalDetail.get(id, staff) as ApprovalDetail | undefined,
+    /** Decides a waiting approval of the staff member; false when there was none to decide. */
+    decideApproval: (id: number, staff: number, decision: ApprovalDecision, at: number): boolean =>
+      decideApproval.run({ id, staff, decision, at }).changes === 1,
+    /** A complaint about the venue. */
+    complaintDetail: (id: number, venue: number) => complaintDetail.get(id, venue) as ComplaintDetail | undefined,
+    /** An evaluation in the scope of the evaluation list. */
+    evaluationDetail: (id: number, scope: { venue: number; coach: null } | { venue: null; coach: number }) =>
+      evaluationDetail.get({ id, ...scope }) as EvaluationDetail | undefined,
     /** The member's history up to the assignment, oldest first. */
     assignHistory: (id: number) => assignHistory.all(id) as { name: string; created_at: number }[],
   }

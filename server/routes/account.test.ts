@@ -1,8 +1,9 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { FORM, testApp } from '../testing.js'
+import { FORM, inflatingPng, testApp } from '../testing.js'
 import { createLimits } from '../limits.js'
+import { CODE_MAX_ATTEMPTS } from '../repos/account.js'
 import { decode } from 'fast-png'
 import { PICTURE_MAX_BYTES as AVATAR_MAX_BYTES } from '../pictures.js'
 
@@ -117,18 +118,23 @@ describe('POST /service/site/login-code', () => {
     })
   })
 
-  it('refuses a wrong code, and burns the code after five wrong tries', async () => {
+  it(`refuses a wrong code, and burns the code after ${CODE_MAX_ATTEMPTS} wrong tries from anywhere`, async () => {
     const code = await sendCode()
     const wrong = code === '000000' ? '000001' : '000000'
-    for (let i = 0; i < 5; i++) {
-      expect((await post('/service/site/login-code', { mobile: COACH, code: wrong })).json()).toMatchObject({
-        code: 0,
-        message: '验证码错误',
-      })
+    const from = (ip: string, guess: string) =>
+      app
+        .inject({
+          method: 'POST',
+          url: '/service/site/login-code',
+          headers: FORM,
+          remoteAddress: ip,
+          payload: `mobile=${COACH}&code=${guess}`,
+        })
+        .then((r) => r.json())
+    for (let i = 0; i < CODE_MAX_ATTEMPTS; i++) {
+      expect(await from(`10.3.0.${i}`, wrong)).toMatchObject({ code: 0, message: '验证码错误' })
     }
-    expect((await post('/service/site/login-code', { mobile: COACH, code })).json()).toMatchObject({
-      code: 0,
-    })
+    expect(await from('10.4.0.1', code)).toMatchObject({ code: 0, message: '验证码已失效，请重新获取' })
   })
 
   it('refuses a code older than five minutes', async () => {
@@ -137,6 +143,31 @@ describe('POST /service/site/login-code', () => {
     expect((await post('/service/site/login-code', { mobile: COACH, code })).json()).toMatchObject({
       code: 0,
     })
+  })
+
+  it('keeps a code valid when someone asks for another for the same number; the sign-in uses up both', async () => {
+    const first = await sendCode()
+    age(61)
+    const second = await sendCode()
+    expect((await post('/service/site/login-code', { mobile: COACH, code: first })).json()).toMatchObject({
+      code: 1,
+    })
+    expect((await post('/service/site/login-code', { mobile: COACH, code: second })).json()).toMatchObject({
+      code: 0,
+      message: '验证码已失效，请重新获取',
+    })
+  })
+
+  it('signs none of the team’s other coaches in, by code, reset or password', async () => {
+    const other = '13800001001'
+    const code = await sendCode(other)
+    for (const [url, fields] of [
+      ['/service/site/login-code', { mobile: other, code }],
+      ['/service/site/find-pwd', { mobile: other, code, newpwd: 'chosen123' }],
+    ] as const) {
+      expect((await post(url, fields)).json(), url).toMatchObject({ code: 0, message: '该账号不能登录' })
+    }
+    expect(await signIn(other, 'chosen123')).toBeUndefined()
   })
 
   it('refuses a number that is not staff, even with its code', async () => {
@@ -236,6 +267,12 @@ describe('GET /service/user/info and POST /service/user/update', () => {
   ])('refuses %j and changes nothing', async (fields) => {
     const before = (await info()).data
     expect((await update(fields)).json()).toMatchObject({ code: 0 })
+    expect((await info()).data).toEqual(before)
+  })
+
+  it('refuses a picture whose data inflates past the size its header gives', async () => {
+    const before = (await info()).data
+    expect((await update({ pic: inflatingPng(10 * 1024 * 1024) })).json()).toMatchObject({ code: 0, message: '头像必须是PNG图片' })
     expect((await info()).data).toEqual(before)
   })
 

@@ -2,12 +2,19 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { escapeHtml } from '../format.js'
-import { hashPassword } from '../passwords.js'
+import { hashPassword, maySignIn } from '../passwords.js'
 import { accountRepository, type ProfileChanges, type ProfileRow } from '../repos/account.js'
 import { fail, input, ok, type Input } from '../reply.js'
 import { signedIn } from './site.js'
-import { attempt, waitMessage } from '../limits.js'
-import { dropUploads, readPngDataUrl, removePicture, storePicture, UPLOAD_FILE, uploadsDir } from '../pictures.js'
+import { guess, waitMessage } from '../limits.js'
+import {
+  dropUploads,
+  readPngDataUrl,
+  removePicture,
+  storePicture,
+  UPLOAD_FILE,
+  uploadsDir,
+} from '../pictures.js'
 
 const NAME_MAX = 20
 const SIGNATURE_MAX = 50
@@ -66,16 +73,14 @@ function readChanges(fields: Input): { changes: ProfileChanges; picture?: Buffer
  */
 function checkedCode(app: FastifyInstance, request: FastifyRequest, mobile: string, code: string) {
   const repo = accountRepository(app.db)
-  const guard = attempt(app.limits, mobile, request.ip, app.clock.now().getTime())
-  if (guard.wait > 0) return { refusal: fail(waitMessage(guard.wait)) }
+  const guard = guess(app.limits, mobile, request.ip, app.clock.now().getTime())
+  if (!guard.right) return { refusal: fail(waitMessage(guard.wait)) }
   const checked = repo.checkCode(mobile, code, app.clock.seconds())
-  if (!checked.ok) {
-    guard.failed()
-    return { refusal: fail(checked.message) }
-  }
+  if (!checked.ok) return { refusal: fail(checked.message) }
+  guard.right()
   const staff = repo.profileByMobile(mobile)
   if (!staff) return { refusal: fail('该手机号未注册') }
-  guard.succeeded()
+  if (!maySignIn(staff.password_hash)) return { refusal: fail('该账号不能登录') }
   return { staff, codeId: checked.id }
 }
 
@@ -150,7 +155,8 @@ export const accountRoot: FastifyPluginAsync = async (app) => {
     if (!MOBILE.test(mobile)) return fail('手机号格式不正确')
     // One code a minute per number (issueCode), and a few an hour per address, so a
     // script cannot text hundreds of numbers.
-    if (!app.limits.codesPerAddress.take(request.ip, app.clock.now().getTime())) return fail('发送太频繁，请稍后再试')
+    if (!app.limits.codesPerAddress.take(request.ip, app.clock.now().getTime()))
+      return fail('发送太频繁，请稍后再试')
     const issued = repo.issueCode(mobile, app.clock.seconds())
     if (!issued.code) return fail('发送太频繁，请稍后再试')
     if (app.settings.smsCodeToConsole) {

@@ -60,7 +60,8 @@ describe('GET /service/member/mlist', () => {
     expect(first._meta).toMatchObject({ pageCount: Math.ceil(mine.length / 10), totalCount: mine.length })
     expect(first.data).toHaveLength(10)
     const all = [...first.data]
-    for (let page = 2; page <= first._meta.pageCount; page++) all.push(...(await get('/member/mlist', { page })).data)
+    for (let page = 2; page <= first._meta.pageCount; page++)
+      all.push(...(await get('/member/mlist', { page })).data)
     expect(all.map((m: { id: number }) => m.id)).toEqual(mine)
     expect(first.data[0]).toEqual({ id: mine[0], name: '王小明', pic: '/media/avatars/m1.jpg' })
     const theirs = await get('/member/mlist', { page: 1 }, manager)
@@ -253,6 +254,11 @@ describe('POST /service/member/about-class', () => {
       (m: number, c: number) => ({ member_id: m, id: c, start: '2025-2-30 10:00' }),
       '预约时间格式不正确',
     ],
+    [
+      'a time long after the course has ended',
+      (m: number, c: number) => ({ member_id: m, id: c, start: '9999-12-31 23:00' }),
+      expect.stringMatching(/^该课程有效期至\d{4}-\d\d-\d\d，不能预约之后的时间$/),
+    ],
   ])('refuses %s and books nothing', async (_case, form, message) => {
     const { member, course } = memberWithCourse(3)
     const before = app.db.prepare('SELECT COUNT(*) FROM classes').pluck().get()
@@ -272,6 +278,25 @@ describe('POST /service/member/about-class', () => {
       code: 0,
       message: '该会员在这个时间段已有课程，请选择其他时间',
     })
+  })
+
+  it('books up to the course’s last day, the one the course list shows, and not the day after', async () => {
+    const { member, course } = memberWithCourse(4)
+    const listed = (await get('/member/m-cinfo', { id: member })).data.find(
+      (c: { id: number }) => c.id === course,
+    )
+    const [y, m, d] = String(listed.end_time).split('-').map(Number)
+    const last = new Date(y, m - 1, d, 21)
+    const after = new Date(y, m - 1, d + 1, 8)
+    expect(
+      await post('/member/about-class', { member_id: member, id: course, start: startText(after) }),
+    ).toMatchObject({
+      code: 0,
+      message: `该课程有效期至${listed.end_time}，不能预约之后的时间`,
+    })
+    expect(
+      await post('/member/about-class', { member_id: member, id: course, start: startText(last) }),
+    ).toMatchObject({ code: 1 })
   })
 
   it('books no more classes than the course has sessions left', async () => {

@@ -14,6 +14,15 @@ const dayOf = (seconds: number) => {
   return d
 }
 
+/** The last day a course sold at `createdAt` may be used: its end date as the course list shows it. */
+const courseEnd = (createdAt: number) => createdAt + COURSE_VALID_DAYS * DAY
+/** The start of the day after the one `seconds` falls on (local time): classes start before it. */
+const dayAfter = (seconds: number) => {
+  const d = dayOf(seconds)
+  d.setDate(d.getDate() + 1)
+  return d.getTime() / 1000
+}
+
 /**
  * "2019-4-05 09:30" (month and day with or without a leading zero) as local epoch
  * seconds; undefined for anything else, including dates that do not exist.
@@ -53,7 +62,7 @@ const booking: FastifyPluginAsync = async (app) => {
       product_name: c.product_name,
       overage_section: c.overage_section,
       course_amount: c.course_amount,
-      end_time: dateText(c.created_at + COURSE_VALID_DAYS * DAY),
+      end_time: dateText(courseEnd(c.created_at)),
     }))
     return ok(list)
   })
@@ -87,6 +96,8 @@ const booking: FastifyPluginAsync = async (app) => {
     if (!member || !course) return fail('未找到该会员的课程')
     const now = app.clock.seconds()
     if (start < now) return fail('不能预约已经过去的时间')
+    const ends = courseEnd(course.created_at)
+    if (start >= dayAfter(ends)) return fail(`该课程有效期至${dateText(ends)}，不能预约之后的时间`)
     const end = start + CLASS_LENGTH_SECONDS
     if (repo.coachBusy(coach, start, end)) return fail('您在这个时间段已有课程，请选择其他时间')
     if (repo.memberBusy(memberId, start, end)) return fail('该会员在这个时间段已有课程，请选择其他时间')

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
 import { SEEDED_IDS } from '../plugins/database.js'
-import { getReply, postReply, signedInApp, type Query, type SignedInApp } from '../testing.js'
+import { getReply, inflatingPng, postReply, signedInApp, type Query, type SignedInApp } from '../testing.js'
 import { PICTURE_MAX_BYTES } from '../pictures.js'
 
 const { coachId, managerId } = SEEDED_IDS
@@ -150,6 +150,7 @@ describe('GET /service/healthy and POST /service/healthy/add', () => {
   it.each([
     ['not a PNG', 'data:image/jpeg;base64,/9j/4AAQ', '签名必须是PNG图片'],
     ['a web address', 'https://example.com/a.png', '签名必须是PNG图片'],
+    ['a PNG whose data inflates past its size', inflatingPng(10 * 1024 * 1024), '签名必须是PNG图片'],
     [
       'over the size limit',
       `data:image/png;base64,${Buffer.alloc(PICTURE_MAX_BYTES + 10).toString('base64')}`,

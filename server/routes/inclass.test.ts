@@ -3,7 +3,7 @@ import { encode } from 'fast-png'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { SEEDED_IDS } from '../plugins/database.js'
-import { getReply, PINNED_NOW, postReply, signedInAppFor, type Pairs, type Query } from '../testing.js'
+import { getReply, inflatingPng, PINNED_NOW, postReply, signedInAppFor, type Pairs, type Query } from '../testing.js'
 
 const { coachId } = SEEDED_IDS
 
@@ -218,9 +218,31 @@ describe('POST /service/statistics/member-action-remarks', () => {
     expect((await app.inject(first)).statusCode).toBe(404)
   })
 
+  it('keeps a result per slot: empty slots and an action placed twice each hold their own, a repeat replaces only its slot', async () => {
+    const empty = { action_id: '-1', title: '选择动作', number: 1 }
+    const slots = { ...PLAN, stages: [{ id: 11, title: '热身', main: [PLAN.stages[0].main[0], empty, empty, PLAN.stages[0].main[0]] }] }
+    const { id } = addClass(3, slots)
+    const send = (at: string, content: string, action = '-1') =>
+      submit(id, { stage_id: '11', action_id: action, action_number: '0', content, ac_index: at })
+    expect((await send('2', '仅第三项')).code).toBe(1)
+    expect((await send('3', '第二次开合跳', '101')).code).toBe(1)
+    expect((await send('2', '第三项重发')).code).toBe(1)
+    const held = async () => (await get('/statistics/membermblist', { class_id: id })).data.main.stages[0].main
+    expect((await held()).map((a: { use?: number; content?: string }) => [a.use ?? 0, a.content ?? ''])).toEqual([
+      [0, ''],
+      [0, ''],
+      [1, '第三项重发'],
+      [1, '第二次开合跳'],
+    ])
+    // A place that no longer holds the action, or is no place at all, is refused.
+    for (const at of ['1', '4', 'x']) expect(await send(at, '错位', '101')).toMatchObject({ code: 0, message: '该动作不在本节课的计划中' })
+    expect(await held()).toEqual(storedPlan(id).stages[0].main)
+  })
+
   it.each([
     ['a photo that is not a PNG', { pic: 'data:image/jpeg;base64,/9j/4AAQ' }, '照片必须是PNG图片'],
     ['a photo larger than 300 px', { pic: dataUrl(png(301, 200)) }, '照片图片过大'],
+    ['a photo whose data inflates past its size', { pic: [dataUrl(png(4, 4)), inflatingPng(10 * 1024 * 1024)] }, '照片必须是PNG图片'],
     ['ten photos', { pic: Array(10).fill(dataUrl(png(4, 4))) }, '照片不能超过9张'],
     ['sets that are not a list of sets', { action_number: '[{"num1":"x"}]' }, '动作记录格式不正确'],
     ['an action of another stage', { stage_id: '12' }, '该动作不在本节课的计划中'],

@@ -24,10 +24,10 @@ export function readPlan(text: string): (Json & { stages: Json[] }) | null {
   }
 }
 
-export const MAX_PHOTOS = 9
-export const PHOTO_MAX_BYTES = 512 * 1024
+const MAX_PHOTOS = 9
+const PHOTO_MAX_BYTES = 512 * 1024
 /** The client scales every photo to at most this many pixels on its longer side. */
-export const PHOTO_MAX_SIDE = 300
+const PHOTO_MAX_SIDE = 300
 const MAX_SETS = 50
 const MAX_REMARK = 500
 const MAX_ANSWER = 200
@@ -35,7 +35,7 @@ const MAX_ANSWER = 200
 const NUMBER_TEXT = /^\d{1,6}(\.\d{1,2})?$/
 
 /** A list of sets as the client sends it (JSON text of { num1, num2 } records), or null when malformed. */
-export function readSets(text: string): { num1: string; num2: string }[] | null {
+function readSets(text: string): { num1: string; num2: string }[] | null {
   let value: unknown
   try {
     value = JSON.parse(text)
@@ -53,6 +53,19 @@ export function readSets(text: string): { num1: string; num2: string }[] | null 
     sets.push({ num1: num1.trim(), num2: num2.trim() })
   }
   return sets
+}
+
+/**
+ * The slot a result is for. With its position (`ac_index`, from 0) it is that
+ * slot, which must still hold the action: empty slots all share one action id
+ * and one action may be placed twice, so the id alone cannot tell them apart.
+ * Without one, the first slot of the action, as older clients expect.
+ */
+function slotOf(actions: unknown[], actionId: string, position: string): Json | undefined {
+  const holds = (a: unknown): a is Json => isRecord(a) && String(a.action_id) === actionId
+  if (position === '') return actions.find(holds)
+  const slot = /^\d{1,4}$/.test(position) ? actions[Number(position)] : undefined
+  return holds(slot) ? slot : undefined
 }
 
 const inclass: FastifyPluginAsync = async (app) => {
@@ -104,7 +117,7 @@ const inclass: FastifyPluginAsync = async (app) => {
     const actionId = fields.text('action_id', '')
     const stage = plan.stages.find((s) => isRecord(s) && String(s.id) === stageId)
     const actions = stage && Array.isArray(stage.main) ? (stage.main as unknown[]) : []
-    const action = actions.find((a): a is Json => isRecord(a) && String(a.action_id) === actionId)
+    const action = slotOf(actions, actionId, fields.text('ac_index', ''))
     if (!action) return fail('该动作不在本节课的计划中')
 
     let result: unknown
@@ -128,7 +141,7 @@ const inclass: FastifyPluginAsync = async (app) => {
       pngs.push(read.png)
     }
 
-    // A second submission of the same action replaces the first, photos included.
+    // A second submission for the same slot replaces the first, photos included; other slots keep theirs.
     const before = Array.isArray(action.murl) ? action.murl.filter((a): a is string => typeof a === 'string') : []
     const murl = pngs.map((png) => storePicture(db, png))
     Object.assign(action, { use: 1, action_number: result, content, murl, mcontent: content })

@@ -217,8 +217,9 @@ describe('GET /service/approval/messages, /complaint/messages, /evaluate/lists',
     expect(all[0].create_at).toBeGreaterThanOrEqual(all[1].create_at)
   })
 
-  it('names the complaining member, and leaves user_info out of an anonymous complaint', async () => {
-    const { data } = await get('/complaint/messages?page=1')
+  it('names the complaining member to the manager, and leaves user_info out of an anonymous complaint', async () => {
+    expect(await get('/complaint/messages?page=1')).toMatchObject({ code: 0, data: null })
+    const { data } = await get('/complaint/messages?page=1', manager)
     const anonymous = data.filter((c: Record<string, unknown>) => !('user_info' in c))
     expect(anonymous.length).toBeGreaterThan(0)
     expect(data.find((c: Record<string, unknown>) => 'user_info' in c)).toMatchObject({
@@ -239,6 +240,119 @@ describe('GET /service/approval/messages, /complaint/messages, /evaluate/lists',
       memberName: expect.any(String),
       time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
     })
+  })
+})
+
+describe('the detail routes behind the cards and the member histories', () => {
+  freshApp()
+
+  async function post(path: string, form: Record<string, string | number>, token = coach): Promise<Reply> {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/service${path}?accesstoken=${token}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
+    })
+    expect(res.statusCode).toBe(200)
+    return res.json()
+  }
+  /** An approval addressed to a coach of the second venue, who never signs in. */
+  function foreignApproval(): number {
+    const other = scalar('SELECT id FROM staff WHERE venue_id <> 1 ORDER BY id') as number
+    return Number(
+      app.db
+        .prepare(`INSERT INTO approvals (staff_id, status, type_name, created_at, content) VALUES (?, 1, '退款', ?, '外店')`)
+        .run(other, now).lastInsertRowid,
+    )
+  }
+
+  it('opens an approval with its applicant, member and reason, and decides a waiting one once', async () => {
+    const waiting = (await get('/approval/messages?page=1')).data.find((a: { status: number }) => a.status === 1)
+    const before = await get(`/approval/view?id=${waiting.id}`)
+    expect(before.data).toMatchObject({
+      id: waiting.id,
+      status: 1,
+      type_name: waiting.type_name,
+      create_at: waiting.create_at,
+      applicant: scalar('SELECT name FROM staff WHERE id = 2'),
+      content: expect.stringMatching(/.{6,}/),
+      member: { name: expect.any(String), card_number: expect.any(String) },
+      decision: 0,
+      decided_at: '',
+    })
+    expect((await post('/approval/decide', { id: waiting.id, result: 2 })).data).toBe('已驳回')
+    const after = await get(`/approval/view?id=${waiting.id}`)
+    expect(after.data).toMatchObject({ status: 2, decision: 2, decider: expect.any(String), decided_at: dateTimeText(now) })
+    // A second decision changes nothing.
+    expect(await post('/approval/decide', { id: waiting.id, result: 1 })).toMatchObject({ code: 0 })
+    expect(scalar('SELECT decision FROM approvals WHERE id = ?', waiting.id)).toBe(2)
+  })
+
+  it("refuses another venue's approval to read and to decide, and bad fields", async () => {
+    const id = foreignApproval()
+    expect((await get(`/approval/view?id=${id}`)).code).toBe(0)
+    expect((await get(`/approval/view?id=${id}`, manager)).code).toBe(0)
+    expect((await post('/approval/decide', { id, result: 1 })).code).toBe(0)
+    expect(scalar('SELECT status FROM approvals WHERE id = ?', id)).toBe(1)
+    for (const bad of ['/approval/view', '/approval/view?id=x', '/approval/view?id=-1', '/class/cancel-history?page=1']) {
+      expect(await get(bad)).toMatchObject({ code: 0, message: '参数错误' })
+    }
+    expect(await post('/approval/decide', { id, result: 3 })).toMatchObject({ code: 0, message: '参数错误' })
+  })
+
+  it("shows a complaint of the manager's venue in full, to the manager only", async () => {
+    const { data } = await get('/complaint/messages?page=1', manager)
+    const named = data.find((c: Record<string, unknown>) => 'user_info' in c)
+    const anonymous = data.find((c: Record<string, unknown>) => !('user_info' in c))
+    const detail = (await get(`/complaint/view?id=${named.id}`, manager)).data
+    expect(detail).toMatchObject({
+      id: named.id,
+      created_at: named.created_at,
+      venue_name: named.venue_name,
+      content: scalar('SELECT content FROM complaints WHERE id = ?', named.id),
+      user_info: { name: named.user_info.name, mobile: expect.stringMatching(/^1\d{10}$/) },
+    })
+    expect((await get(`/complaint/view?id=${anonymous.id}`, manager)).data).not.toHaveProperty('user_info')
+    expect((await get(`/complaint/view?id=${named.id}`, coach)).code).toBe(0)
+  })
+
+  it("opens an evaluation in the list's scope", async () => {
+    const mine = (await get('/evaluate/lists?page=1')).data[0]
+    const detail = (await get(`/evaluate/view?id=${mine.id}`)).data
+    expect(detail).toMatchObject({
+      id: mine.id,
+      time: mine.time,
+      type: mine.type,
+      name: mine.memberName,
+      coach: scalar('SELECT name FROM staff WHERE id = 1'),
+      score: expect.any(Number),
+      content: expect.stringMatching(/.{4,}/),
+    })
+    const managers = scalar('SELECT id FROM evaluations WHERE coach_id = 2') as number
+    expect((await get(`/evaluate/view?id=${managers}`)).code).toBe(0)
+    expect((await get(`/evaluate/view?id=${managers}`, manager)).code).toBe(1)
+  })
+
+  it("pages the member's cancelled classes and leaves with the coach, and refuses a stranger", async () => {
+    const id = addClass(2, now - 86400, now - 90000)
+    const cancels = await get('/class/cancel-history?member_id=1&page=1')
+    const count = scalar('SELECT COUNT(*) FROM classes WHERE member_id = 1 AND coach_id = 1 AND status = 2')
+    expect(cancels._meta).toMatchObject({ totalCount: count })
+    expect(cancels.data.find((c: { id: number }) => c.id === id)).toEqual({
+      id,
+      course_name: '测试私教课',
+      start: dateTimeText(now - 86400),
+      class_length: 60,
+      cancel_time: dateTimeText(now - 90000),
+      reason: '',
+    })
+    const member = scalar('SELECT member_id FROM member_leaves WHERE coach_id = 1 ORDER BY id') as number
+    const leaves = await get(`/leave/history?member_id=${member}&page=1`)
+    expect(leaves._meta!.totalCount).toBe(scalar('SELECT COUNT(*) FROM member_leaves WHERE member_id = ? AND coach_id = 1', member))
+    expect(leaves.data[0]).toMatchObject({ leave_property: expect.any(Number), leave_length: expect.any(Number), time: expect.any(String) })
+    const stranger = scalar('SELECT id FROM members WHERE venue_id <> 1 ORDER BY id') as number
+    expect((await get(`/class/cancel-history?member_id=${stranger}&page=1`)).code).toBe(0)
+    expect((await get(`/leave/history?member_id=${stranger}&page=1`)).code).toBe(0)
   })
 })
 

@@ -4,7 +4,12 @@ import { dateTimeText, dayText, epochSeconds } from '../format.js'
 import { fail, input, ok, pagedRows } from '../reply.js'
 import { inclassRepository } from '../repos/inclass.js'
 import { memberBlock, sexText } from '../repos/members.js'
-import { messagesRepository, type ClassMessageStatus, type MessageKind } from '../repos/messages.js'
+import {
+  APPROVAL_DECISION,
+  messagesRepository,
+  type ClassMessageStatus,
+  type MessageKind,
+} from '../repos/messages.js'
 
 // The message centre (class, leave and assignment messages with their
 // details, approvals, complaints, evaluations) and the course notices.
@@ -17,6 +22,24 @@ const PAGE_SIZE = 10
 function shortText(seconds: number | null): string {
   return seconds === null ? '' : dateTimeText(seconds).slice(5)
 }
+
+/** Minutes from start to end of a class. */
+const minutes = (c: { start: number; end: number }) => Math.max(0, Math.round((c.end - c.start) / 60))
+
+// The contract of the detail routes this client added: an id (or a member id and
+// a page) in the query, a decision in the form body. Other fields pass (the token).
+const positive = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
+const byId = { querystring: { type: 'object', required: ['id'], properties: { id: positive } } } as const
+const memberPage = {
+  querystring: { type: 'object', required: ['member_id'], properties: { member_id: positive, page: positive } },
+} as const
+const decisionBody = {
+  body: {
+    type: 'object',
+    required: ['id', 'result'],
+    properties: { id: positive, result: { type: 'integer', enum: Object.values(APPROVAL_DECISION) } },
+  },
+} as const
 
 const CLASS_KINDS = new Set<number>([CLASS_STATUS.booked, CLASS_STATUS.cancelled, CLASS_STATUS.noShow])
 const isClassKind = (status: number): status is ClassMessageStatus => CLASS_KINDS.has(status)
@@ -106,7 +129,7 @@ const messages: FastifyPluginAsync = async (app) => {
       overage_section: c.overage_section,
       coach: c.coach,
       start: dateTimeText(c.start),
-      class_length: Math.max(0, Math.round((c.end - c.start) / 60)),
+      class_length: minutes(c),
       card_name: c.card_number ? '私教会员卡' : '体验卡',
       // The in-class screen's member panel and pre-class questions.
       ...inclass.body(c.member_id),
@@ -143,12 +166,114 @@ const messages: FastifyPluginAsync = async (app) => {
     })
   })
 
+  // The member's cancelled classes and leaves with this staff member, behind
+  // "查看取消记录" and "查看请假记录"; a member they have nothing to do with is refused.
+  app.get('/class/cancel-history', { schema: memberPage }, async (request) => {
+    const fields = input(request)
+    const member = fields.int('member_id')
+    if (!repo.knowsMember(member, request.staff.id)) return fail('没有找到这位会员')
+    const slice = fields.page(PAGE_SIZE)
+    return pagedRows(repo.cancelHistory(member, request.staff.id, slice), slice, (c) => ({
+      id: c.id,
+      course_name: c.course_name,
+      start: dateTimeText(c.start),
+      class_length: minutes(c),
+      cancel_time: dateTimeText(c.cancelled_at ?? c.start),
+      reason: c.cancel_reason,
+    }))
+  })
+
+  app.get('/leave/history', { schema: memberPage }, async (request) => {
+    const fields = input(request)
+    const member = fields.int('member_id')
+    if (!repo.knowsMember(member, request.staff.id)) return fail('没有找到这位会员')
+    const slice = fields.page(PAGE_SIZE)
+    return pagedRows(repo.leaveHistory(member, request.staff.id, slice), slice, (l) => ({
+      id: l.id,
+      member_card: l.card_name,
+      leave_property: l.leave_property,
+      leave_start_time: dayText(l.leave_start),
+      leave_end_time: dayText(l.leave_end),
+      leave_length: Math.round((l.leave_end - l.leave_start) / 86400) + 1,
+      note: l.note,
+      time: dateTimeText(l.created_at),
+    }))
+  })
+
+  // An approval addressed to the signed-in staff member: the application, and
+  // once decided who decided it, when and how.
+  app.get('/approval/view', { schema: byId }, async (request) => {
+    const a = repo.approvalDetail(input(request).int('id'), request.staff.id)
+    if (!a) return fail('没有找到这条审批')
+    return ok({
+      id: a.id,
+      status: a.status,
+      type_name: a.type_name,
+      create_at: a.created_at,
+      applicant: a.applicant ?? '',
+      content: a.content,
+      ...(a.member_name === null
+        ? {}
+        : { member: { name: a.member_name, card_number: a.member_card, mobile: a.member_mobile } }),
+      decision: a.decision ?? 0,
+      decider: a.decider ?? '',
+      decided_at: dateTimeText(a.decided_at),
+    })
+  })
+
+  // 同意 (1) or 驳回 (2) an approval that waits for this staff member's decision.
+  app.post('/approval/decide', { schema: decisionBody }, async (request) => {
+    const fields = input(request)
+    const id = fields.int('id')
+    const decision = fields.int('result') === APPROVAL_DECISION.agreed ? APPROVAL_DECISION.agreed : APPROVAL_DECISION.refused
+    const a = repo.approvalDetail(id, request.staff.id)
+    if (!a) return fail('没有找到这条审批')
+    if (!repo.decideApproval(id, request.staff.id, decision, app.clock.seconds())) return fail('这条申请已经处理过了')
+    return ok(decision === APPROVAL_DECISION.agreed ? '已同意' : '已驳回')
+  })
+
+  // A complaint about the manager's venue, as the complaint list shows them.
+  app.get('/complaint/view', { schema: byId }, async (request) => {
+    const staff = request.staff
+    const c = staff.is_manager ? repo.complaintDetail(input(request).int('id'), staff.venue_id) : undefined
+    if (!c) return fail('没有找到这条投诉')
+    return ok({
+      id: c.id,
+      created_at: c.created_at,
+      venue_name: c.venue_name,
+      content: c.content,
+      ...(c.member_name === null
+        ? {}
+        : { user_info: { name: c.member_name, card_number: c.member_card, mobile: c.member_mobile, pic: c.member_pic } }),
+    })
+  })
+
+  // An evaluation in the evaluation list's scope: the venue's for a manager, a coach's own classes'.
+  app.get('/evaluate/view', { schema: byId }, async (request) => {
+    const staff = request.staff
+    const scope = staff.is_manager ? { venue: staff.venue_id, coach: null } : { venue: null, coach: staff.id }
+    const e = repo.evaluationDetail(input(request).int('id'), scope)
+    if (!e) return fail('没有找到这条评价')
+    return ok({
+      id: e.id,
+      time: dateTimeText(e.created_at),
+      type: e.type,
+      venue_name: e.venue_name,
+      coach: e.coach,
+      score: e.score,
+      content: e.content,
+      ...memberBlock(e, app.clock.now()),
+    })
+  })
+
   app.get('/approval/messages', async (request) => {
     const slice = input(request).page(PAGE_SIZE)
     return pagedRows(repo.approvals(request.staff.id, slice), slice)
   })
 
+  // Members' complaints are for the venue's manager, who answers them; a coach has no such list.
   app.get('/complaint/messages', async (request) => {
+    if (!request.staff.is_manager) return fail('仅店长可查看会员投诉')
     const slice = input(request).page(PAGE_SIZE)
     // An anonymous complaint comes without `user_info`.
     return pagedRows(repo.complaints(request.staff.venue_id, slice), slice, ({ member_name, ...r }) =>

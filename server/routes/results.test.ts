@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { calories, completion, planActions } from '../db/results.js'
 import { SEEDED_IDS } from '../plugins/database.js'
 import { UPLOADS_ADDRESS, uploadsDir } from '../pictures.js'
-import { FORM, getReply, PINNED_NOW, signedInApp, type Query, type SignedInApp } from '../testing.js'
+import { FORM, getReply, inflatingPng, PINNED_NOW, signedInApp, type Query, type SignedInApp } from '../testing.js'
 
 const { coachId } = SEEDED_IDS
 
@@ -175,6 +175,7 @@ describe('POST /service/calculation/memberresult', () => {
     ['diet suggestions that are no JSON', { food: '[[{' }, '饮食建议格式错误'],
     ['four meals', { food: JSON.stringify([[], [], [], []]) }, '饮食建议格式错误'],
     ['a diet photo that is no PNG', { food: food('data:image/jpeg;base64,AAAA') }, '照片必须是PNG图片'],
+    ['a diet photo whose data inflates past its size', { food: food(inflatingPng(10 * 1024 * 1024)) }, '照片必须是PNG图片'],
   ])('refuses %s and stores nothing', async (_, more, message) => {
     const { id, member } = addClass(c, 3, PLAN)
     expect(await post(c, '/calculation/memberresult', form(id, member, more))).toMatchObject({ code: 0, message })
@@ -225,6 +226,7 @@ describe('POST /service/calculation/memberurl and GET /service/class/out', () =>
   it.each([
     ['no picture', {}, '签名必须是PNG图片'],
     ['a picture that is not PNG', { pic: 'data:image/svg+xml;base64,PHN2Zz4=' }, '签名必须是PNG图片'],
+    ['a PNG whose data inflates past its size', { pic: inflatingPng(10 * 1024 * 1024) }, '签名必须是PNG图片'],
     ['a PNG too large', { pic: 'data:image/png;base64,' + 'A'.repeat(1.5 * 1024 * 1024) }, '签名图片过大'],
   ])('refuses a signature with %s', async (_, form, message) => {
     const { id } = addClass(c, 3, PLAN)

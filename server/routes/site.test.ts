@@ -57,7 +57,8 @@ describe('POST /service/site/login', () => {
     // The two demo accounts and the coaches of the team statistics.
     expect(hashes.length).toBeGreaterThanOrEqual(2)
     for (const hash of hashes) {
-      expect(hash).toMatch(/^scrypt\$/)
+      // The team's other coaches cannot sign in at all.
+      expect(hash).toMatch(/^(scrypt\$|!$)/)
       expect(hash).not.toContain('coach123')
       expect(hash).not.toContain('manager123')
     }

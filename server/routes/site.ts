@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { pruneExpiredTokens, issueToken } from '../plugins/auth.js'
-import { DUMMY_HASH, verifyPassword } from '../passwords.js'
+import { DUMMY_HASH, maySignIn, verifyPassword } from '../passwords.js'
 import { accountRepository, type ProfileRow } from '../repos/account.js'
 import { fail, input, ok } from '../reply.js'
-import { attempt, waitMessage } from '../limits.js'
+import { guess, waitMessage } from '../limits.js'
 
 /** The sign-in reply, shared by the password and SMS-code sign-ins: a new token for the staff member. */
 export function signedIn(app: FastifyInstance, staff: ProfileRow) {
@@ -27,16 +27,15 @@ const site: FastifyPluginAsync = async (app) => {
     const fields = input(request)
     const mobile = fields.text('mobile', '').trim()
     const password = fields.text('password', '')
-    const guard = attempt(app.limits, mobile, request.ip, app.clock.now().getTime())
-    if (guard.wait > 0) return fail(waitMessage(guard.wait))
-    const staff = mobile === '' ? undefined : repo.profileByMobile(mobile)
+    // Counted before the (slow) check, so guesses sent at once cannot all be checked.
+    const guard = guess(app.limits, mobile, request.ip, app.clock.now().getTime())
+    if (!guard.right) return fail(waitMessage(guard.wait))
+    const found = mobile === '' ? undefined : repo.profileByMobile(mobile)
+    const staff = found && maySignIn(found.password_hash) ? found : undefined
     // Check a hash even for an unknown number, so the answer time does not tell which numbers exist.
     const valid = await verifyPassword(password, staff?.password_hash ?? DUMMY_HASH)
-    if (!staff || !valid || password === '') {
-      guard.failed()
-      return fail('手机号或密码错误')
-    }
-    guard.succeeded()
+    if (!staff || !valid || password === '') return fail('手机号或密码错误')
+    guard.right()
     return signedIn(app, staff)
   })
 }

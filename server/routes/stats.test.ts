@@ -57,11 +57,11 @@ describe('periods', () => {
 describe('GET /service/newcoach/ismanager', () => {
   const s = start()
 
-  it('gives the manager the venues and the coach none', async () => {
+  it('gives the manager the venue they run and the coach none', async () => {
     expect((await s.get('/newcoach/ismanager', s.coach)).data).toEqual({ manager: 0, venue: [] })
     const manager = (await s.get('/newcoach/ismanager', s.manager)).data
     expect(manager.manager).toBe(1)
-    expect(manager.venue.map((v: { id: number }) => v.id)).toEqual([1, 2])
+    expect(manager.venue.map((v: { id: number }) => v.id)).toEqual([1])
   })
 })
 
@@ -112,14 +112,19 @@ describe('GET /service/newcoach/manager-index', () => {
     expect(await s.get('/newcoach/manager-index', s.coach, { type: 1, timetype: 'm' })).toMatchObject({ code: 0 })
   })
 
-  it('narrows to a venue: its coaches only, and its figures add up to all venues', async () => {
+  it('answers for the venue the manager runs, named or not, and for no other', async () => {
     const all = (await s.get('/newcoach/manager-index', s.manager, { type: 1, timetype: 'm' })).data
-    const [one, two] = await Promise.all(
-      [1, 2].map(async (v) => (await s.get('/newcoach/manager-index', s.manager, { type: 1, timetype: 'm', venue_id: v })).data),
-    )
-    expect(one.Sales.totalMoney + two.Sales.totalMoney).toBeCloseTo(all.Sales.totalMoney)
-    expect(two.Performance_rankings.map((r: { p_name: string }) => r.p_name).sort()).toEqual(['孙教练', '赵教练'])
-    expect(await s.get('/newcoach/manager-index', s.manager, { type: 1, timetype: 'm', venue_id: 99 })).toMatchObject({ code: 0 })
+    const one = (await s.get('/newcoach/manager-index', s.manager, { type: 1, timetype: 'm', venue_id: 1 })).data
+    expect(one).toEqual(all)
+    const coaches = one.Performance_rankings.map((r: { p_name: string }) => r.p_name)
+    expect(coaches).not.toContain('孙教练')
+    expect(coaches).not.toContain('赵教练')
+    for (const venue_id of [2, 99]) {
+      expect(await s.get('/newcoach/manager-index', s.manager, { type: 1, timetype: 'm', venue_id })).toMatchObject({ code: 0 })
+    }
+    const attendance = await s.get('/newcoach/manager-index', s.manager, { type: 5, timetype: 'm', page: 1, keyword: '', 'per-page': 50 })
+    const venues = s.app.db.prepare('SELECT DISTINCT venue_id FROM members WHERE id IN (SELECT value FROM json_each(?))').pluck()
+    expect(venues.all(JSON.stringify(attendance.data.map((m: { id: number }) => m.id)))).toEqual([1])
   })
 
   it('pages the attendance and matches the keyword literally', async () => {
@@ -148,11 +153,27 @@ describe('GET /service/newcoach/lists', () => {
 
   it('lists as many classes as the figure counts, the coach’s own without a venue', async () => {
     const own = (await s.get('/newcoach', s.coach, { type: 1, timetype: 'm' })).data.Class_analysis
-    const team = (await s.get('/newcoach/manager-index', s.manager, { type: 2, timetype: 'm', venue_id: 2 })).data.Class_analysis
+    const team = (await s.get('/newcoach/manager-index', s.manager, { type: 2, timetype: 'm', venue_id: 1 })).data.Class_analysis
     for (const [i, field] of ['one', 'two', 'Three', 'four'].entries()) {
       expect((await s.get('/newcoach/lists', s.coach, { type: i + 1, timetype: 'm', venue_id: '', page: 1 }))._meta.totalCount).toBe(own[field])
-      expect((await s.get('/newcoach/lists', s.manager, { type: i + 1, timetype: 'm', venue_id: 2, page: 1 }))._meta.totalCount).toBe(team[field])
+      expect((await s.get('/newcoach/lists', s.manager, { type: i + 1, timetype: 'm', venue_id: 1, page: 1 }))._meta.totalCount).toBe(team[field])
     }
+  })
+
+  it('lists what the team figure counts when the team screen asks without a venue', async () => {
+    const classes = (await s.get('/newcoach/manager-index', s.manager, { type: 2, timetype: 'm' })).data.Class_analysis
+    const customers = (await s.get('/newcoach/manager-index', s.manager, { type: 3, timetype: 'm' })).data
+    const team = { venue_id: '', page: 1, timetype: 'm', scope: 'team' }
+    expect(classes.one).toBeGreaterThan(10)
+    for (const [i, field] of ['one', 'two', 'Three', 'four'].entries()) {
+      expect((await s.get('/newcoach/lists', s.manager, { ...team, type: i + 1 }))._meta.totalCount, field).toBe(classes[field])
+    }
+    for (const [i, field] of ['MembershipAnalysis', 'notclass', 'exclass', 'BirthdayMember', 'ClassNotExecuted'].entries()) {
+      expect((await s.get('/newcoach/kehu', s.manager, { ...team, type: i + 1 }))._meta.totalCount, field).toBe(customers[field])
+    }
+    // A coach asking for the team still gets their own.
+    const own = (await s.get('/newcoach', s.coach, { type: 1, timetype: 'm' })).data.Class_analysis
+    expect((await s.get('/newcoach/lists', s.coach, { ...team, type: 1 }))._meta.totalCount).toBe(own.one)
   })
 
   it('refuses a venue to a coach', async () => {
@@ -193,18 +214,23 @@ describe('GET /service/newcoach/turnover-list', () => {
 describe('GET /service/newcoach/attend-detail', () => {
   const s = start()
 
-  const otherVenueMember = () =>
-    s.app.db.prepare('SELECT id FROM members WHERE venue_id = 2 ORDER BY id LIMIT 1').pluck().get() as number
+  const memberOf = (venue: number, notCoach: number) =>
+    s.app.db.prepare('SELECT id FROM members WHERE venue_id = ? AND coach_id != ? ORDER BY id LIMIT 1').pluck().get(venue, notCoach) as number
 
-  it('shows a member’s courses with the times attended, to the manager', async () => {
-    const id = otherVenueMember()
+  it('shows a member’s courses with the times attended, to the manager of the member’s venue', async () => {
+    const id = memberOf(1, SEEDED_IDS.managerId)
     const { data } = await s.get('/newcoach/attend-detail', s.manager, { member_id: id })
     const finished = s.app.db.prepare('SELECT COUNT(*) FROM classes WHERE member_id = ? AND status = 4').pluck().get(id)
     expect(data.attend_info.flatMap((c: { attend_time: string[] }) => c.attend_time)).toHaveLength(finished as number)
     expect([1, 2]).toContain(data.member_info.level)
   })
 
-  it('keeps another coach’s member from a coach', async () => {
-    expect(await s.get('/newcoach/attend-detail', s.coach, { member_id: otherVenueMember() })).toMatchObject({ code: 0 })
+  it('keeps members of another venue from the manager, and another coach’s member from a coach', async () => {
+    const foreign = s.app.db.prepare('SELECT id FROM members WHERE venue_id = 2').pluck().all() as number[]
+    expect(foreign.length).toBeGreaterThan(0)
+    for (const id of foreign) {
+      expect(await s.get('/newcoach/attend-detail', s.manager, { member_id: id })).toMatchObject({ code: 0, data: null })
+    }
+    expect(await s.get('/newcoach/attend-detail', s.coach, { member_id: memberOf(1, SEEDED_IDS.coachId) })).toMatchObject({ code: 0 })
   })
 })

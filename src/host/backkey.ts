@@ -13,7 +13,7 @@ export interface BackKeyWindow {
 }
 
 /** One press of the back key: the layer on top first, then the top screen. */
-export function pressBack(): void {
+function pressBack(): void {
   if (closeTopLayer()) return
   windows.back()
 }
@@ -48,7 +48,9 @@ export function installBackKey(win: BackKeyWindow = window): () => void {
     pressBack()
   }
   win.addEventListener('popstate', onPop)
-  win.addEventListener('keydown', onKey)
+  // Caught on the way down: a control that handles Escape itself (Vant's dialog
+  // cancels on it) must not close its layer first and leave this press to the screen.
+  win.addEventListener('keydown', onKey, true)
   const stop = windows.onStackChange(() => queueMicrotask(sync))
   const stopLayers = watch(dialogOpen, () => queueMicrotask(sync))
   sync()
@@ -56,6 +58,6 @@ export function installBackKey(win: BackKeyWindow = window): () => void {
     stop()
     stopLayers()
     win.removeEventListener('popstate', onPop)
-    win.removeEventListener('keydown', onKey)
+    win.removeEventListener('keydown', onKey, true)
   }
 }

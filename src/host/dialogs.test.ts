@@ -62,6 +62,22 @@ describe('text toasts', () => {
     expect(seen.at(-1)).toEqual([t0 + 7000, '提交成功'])
   })
 
+  it('a text may hold the next for less than its time: a confirmation 1 500 ms after its message', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const seen: [number, string][] = []
+    const queue = toastQueue((text) => seen.push([Date.now(), text]), 2000)
+    const t0 = Date.now()
+    queue.push('预约成功', 1500)
+    queue.push('已为王小明预约')
+    queue.push('暂无数据')
+    vi.advanceTimersByTime(4000)
+    expect(seen.map(([at, t]) => [at - t0, t])).toEqual([
+      [0, '预约成功'],
+      [1500, '已为王小明预约'],
+      [3500, '暂无数据'],
+    ])
+  })
+
   it('on the phone, "刷新成功" then "暂无数据" are both read, in order, and a busy indicator does not wait for them', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const visible = () =>

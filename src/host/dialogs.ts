@@ -1,13 +1,14 @@
 // Dialogs and the busy indicator. Screens use these instead of Vant's function
 // calls, so tests can read what the user was told and answer dialogs.
 import { getCurrentScope, onScopeDispose, reactive, watch, type Ref } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { previewState } from './preview'
 
 export interface DialogPlatform {
-  toast(text: string): void
+  /** `hold`: how long the text shows before the next one waiting takes its place (ms). */
+  toast(text: string, hold?: number): void
   alert(message: string, title: string, button: string): Promise<void>
   /** Resolves with the index of the tapped button (0: the first). */
   confirm(message: string, title: string, buttons: [string, string]): Promise<number>
@@ -34,7 +35,7 @@ function inTurn<T>(show: () => Promise<T>): Promise<T> {
 }
 
 /** How long a text toast stays up (ms). */
-export const TOAST_DURATION = 2000
+const TOAST_DURATION = 2000
 
 /**
  * Text toasts in turn: Vant draws one toast at a time and a second replaces the
@@ -42,18 +43,19 @@ export const TOAST_DURATION = 2000
  * second. A text raised while another shows waits until that one has had its time.
  */
 export function toastQueue(show: (text: string) => void, duration = TOAST_DURATION) {
-  const waiting: string[] = []
+  const waiting: { text: string; hold: number }[] = []
   let timer: ReturnType<typeof setTimeout> | null = null
   const next = () => {
     timer = null
-    const text = waiting.shift()
-    if (text === undefined) return
-    show(text)
-    timer = setTimeout(next, duration)
+    const toast = waiting.shift()
+    if (toast === undefined) return
+    show(toast.text)
+    timer = setTimeout(next, toast.hold)
   }
   return {
-    push(text: string): void {
-      waiting.push(text)
+    /** `hold`: how long this text keeps the next one waiting (its own time, by default). */
+    push(text: string, hold = duration): void {
+      waiting.push({ text, hold })
       if (!timer) next()
     },
     /** Forgets what waits and lets the next text show at once. */
@@ -69,35 +71,55 @@ const vantToasts = toastQueue((text) => {
   showToast({ message: text, forbidClick: false, duration: TOAST_DURATION })
 })
 
+/**
+ * A Vant dialog on the back key while it shows: back closes it and answers as
+ * its last button would (an alert's only button, a confirmation's cancel).
+ */
+function onBackKey<T>(shown: Promise<T>, answerOnBack: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const undo = trackPopup(() => {
+      closeDialog()
+      resolve(answerOnBack)
+    })
+    void shown.then(resolve).finally(undo)
+  })
+}
+
 const vantPlatform: DialogPlatform = {
-  toast(text) {
-    vantToasts.push(text)
+  toast(text, hold) {
+    vantToasts.push(text, hold)
   },
   alert(message, title, button) {
     return inTurn(() =>
-      showDialog({
-        title,
-        message,
-        confirmButtonText: button,
-        closeOnPopstate: false,
-        messageAlign: 'center',
-      }).then(
-        () => undefined,
-        () => undefined,
+      onBackKey(
+        showDialog({
+          title,
+          message,
+          confirmButtonText: button,
+          closeOnPopstate: false,
+          messageAlign: 'center',
+        }).then(
+          () => undefined,
+          () => undefined,
+        ),
+        undefined,
       ),
     )
   },
   confirm(message, title, buttons) {
     return inTurn(() =>
-      showConfirmDialog({
-        title,
-        message,
-        confirmButtonText: buttons[0],
-        cancelButtonText: buttons[1],
-        closeOnPopstate: false,
-      }).then(
-        () => 0,
-        () => 1,
+      onBackKey(
+        showConfirmDialog({
+          title,
+          message,
+          confirmButtonText: buttons[0],
+          cancelButtonText: buttons[1],
+          closeOnPopstate: false,
+        }).then(
+          () => 0,
+          () => 1,
+        ),
+        1,
       ),
     )
   },
@@ -110,8 +132,12 @@ export function setDialogPlatform(next: DialogPlatform | null): void {
   platform = next ?? vantPlatform
 }
 
-export function toast(text: string): void {
-  platform.toast(text)
+/**
+ * Shows a text toast after those still waiting. `hold` shortens (or lengthens)
+ * how long it shows when another text follows it.
+ */
+export function toast(text: string, hold?: number): void {
+  platform.toast(text, hold)
 }
 
 export function alert(message: string, title = '提示', button = '确定'): Promise<void> {
@@ -131,10 +157,10 @@ export function confirm(
  * open, so the back key closes them before it closes a screen.
  */
 const popups: (() => void)[] = []
-export const popupState = reactive({ count: 0 })
+const popupState = reactive({ count: 0 })
 
 /** Registers an open popup with its closer; returns the undo (call it when the popup closes). */
-export function trackPopup(close: () => void): () => void {
+function trackPopup(close: () => void): () => void {
   popups.push(close)
   popupState.count = popups.length
   return () => {
@@ -144,13 +170,17 @@ export function trackPopup(close: () => void): () => void {
   }
 }
 
-/** A popup shown while `show` is true: the back key closes it (sets it false) before any screen. */
-export function backClosesPopup(show: Ref<boolean>): void {
+/**
+ * A layer of a screen (popup, popover, panel) on the back key while `isOpen()`:
+ * back runs `close`, which must close it as its own cancel does, before any
+ * screen closes. It leaves the key when it closes or its scope ends.
+ */
+export function backClosesLayer(isOpen: () => boolean, close: () => void): void {
   let undo: (() => void) | null = null
   const stop = watch(
-    show,
+    isOpen,
     (on) => {
-      if (on && !undo) undo = trackPopup(() => (show.value = false))
+      if (on && !undo) undo = trackPopup(close)
       else if (!on && undo) {
         undo()
         undo = null
@@ -162,7 +192,16 @@ export function backClosesPopup(show: Ref<boolean>): void {
     onScopeDispose(() => {
       stop()
       undo?.()
+      undo = null
     })
+}
+
+/** A popup shown while `show` is true: the back key closes it (sets it false) before any screen. */
+export function backClosesPopup(show: Ref<boolean>): void {
+  backClosesLayer(
+    () => show.value,
+    () => (show.value = false),
+  )
 }
 
 /** True while an alert, confirmation, action sheet, picture preview or popup waits for the user. */
@@ -184,8 +223,10 @@ export function closeTopLayer(): boolean {
     sheet.resolve?.(-1)
     return true
   }
-  const close = popups[popups.length - 1]
+  // Off the key at once: a second press before the popup has gone must not cancel it twice.
+  const close = popups.pop()
   if (close) {
+    popupState.count = popups.length
     close()
     return true
   }

@@ -2,7 +2,7 @@
 // accepted yet, kept on the device (IndexedDB) so a lost signal, a call or a
 // browser the phone killed loses nothing. A small keyed store: put, get,
 // remove, list by key prefix, and a sweep of entries older than an age.
-// Keys are texts; screens namespace them ("inclass/<class>/<stage>/<action>").
+// Keys are texts; screens namespace them ("inclass/<class>/<stage>/<slot>").
 // Every operation settles and never throws: without IndexedDB (some private
 // modes) the store keeps nothing and says so through `isSupported`.
 

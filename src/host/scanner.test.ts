@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   browserDetector,
   scanner,
@@ -7,6 +7,7 @@ import {
   type CameraProblem,
   type ScannerPlatform,
 } from './scanner'
+import { fakeTimers } from '@/test/timers'
 
 // The ZXing reader, without fetching its wasm.
 vi.mock('barcode-detector/ponyfill', () => ({
@@ -70,11 +71,8 @@ const tick = async (ms = 0) => {
   await vi.advanceTimersByTimeAsync(ms)
 }
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
-afterEach(() => {
-  setScannerPlatform(null)
-  vi.useRealTimers()
-})
+fakeTimers({ intervals: false })
+afterEach(() => setScannerPlatform(null))
 
 describe('scanner', () => {
   it('reads frames until one carries a code, keeps its picture in barcode/ and stops reading', async () => {

@@ -33,6 +33,9 @@ export const endpoints_main = group({
   assign_lists: '/assign/lists',
   assign_detail: '/assign/record',
   message_indexs: '/message/indexs',
+  // Chosen by this client: a member's cancelled classes and leaves with the coach.
+  cancel_history: '/class/cancel-history',
+  leave_history: '/leave/history',
 })
 
 export const endpoints_member = group({
@@ -59,6 +62,10 @@ export const endpoints_scan = group({
   // Chosen by this client: the service's approval and complaint message lists.
   message_approve_list: '/approval/messages',
   message_complaint_list: '/complaint/messages',
+  // Chosen by this client: an approval, deciding it, and a complaint.
+  approval_detail: '/approval/view',
+  approval_decide: '/approval/decide',
+  complaint_detail: '/complaint/view',
 })
 
 export const endpoints_coach = group({
@@ -86,6 +93,8 @@ export const endpoints_coach = group({
   aptamer: '/mymember/member-aptamer',
   // Chosen by this client: the member evaluations list.
   evaluate_list: '/evaluate/lists',
+  // Chosen by this client: one member evaluation.
+  evaluate_detail: '/evaluate/view',
 })
 
 export const endpoints_report = group({

@@ -83,36 +83,48 @@ export async function send<T>(c: ServiceCall<T>, signal?: AbortSignal): Promise<
 }
 
 /**
- * What the user is told when a call does not give data:
+ * What the user is told when a call does not give data, and what the screen does on each outcome:
  * - `refused`: 'message' (the reply's `message`, when it has one; the default), 'silent', or a fixed text;
  * - `failed` (transport, time-out, undecodable): a text (default "网络不给力") or 'silent'.
  * An aborted call and one made without a session are always silent.
+ * The callbacks run after the telling: screens never read an outcome themselves.
  */
-export interface Telling {
+export interface Telling<T = unknown> {
   refused?: 'message' | 'silent' | (string & {})
   /** With `refused: 'message'`: the text when the reply has no message of its own. */
   orElse?: string
   /** With `refused: 'message'`: only a refusal carrying this `code` is told; others are silent. */
   toldCode?: number
   failed?: 'silent' | (string & {})
+  /** The call was accepted; runs with its data even when that is null (a save that returns nothing). */
+  onData?: (data: T) => void
+  /** The service said no; runs with the reply's message ('' when it has none). */
+  onRefused?: (message: string) => void
+  /** No answer to read: transport failure, time-out, undecodable reply or no session. Not for an aborted call. */
+  onFailed?: () => void
 }
 
 export const NETWORK_FAILED = '网络不给力'
 export const NETWORK_FAILED_BANG = '网络不给力！'
 
 /** The one reading of an outcome: its data, or null after telling the user what the options say. */
-export function take<T>(o: Outcome<T>, tell: Telling = {}): T | null {
-  if (o.ok) return o.data
-  if (o.failure === 'aborted' || o.failure === 'no-session') return null
+export function take<T>(o: Outcome<T>, tell: Telling<T> = {}): T | null {
+  if (o.ok) {
+    tell.onData?.(o.data)
+    return o.data
+  }
+  if (o.failure === 'aborted') return null
   if (o.failure === 'refused') {
     const how = tell.refused ?? 'message'
     const told = tell.toldCode === undefined || o.reply.code === tell.toldCode
     const text = how === 'message' ? (told ? o.reply.message || (tell.orElse ?? '') : '') : how === 'silent' ? '' : how
     if (text) toast(text)
+    tell.onRefused?.(o.reply.message)
     return null
   }
   const failed = tell.failed ?? NETWORK_FAILED
-  if (failed !== 'silent') toast(failed)
+  if (failed !== 'silent' && o.failure !== 'no-session') toast(failed)
+  tell.onFailed?.()
   return null
 }
 
@@ -128,6 +140,6 @@ declare module '@/host/screen' {
     /** Sends a call that ends with the screen: once it closes, the outcome is 'aborted'. */
     ask<T>(call: ServiceCall<T>): Promise<Outcome<T>>
     /** `ask`, then the one reading of the outcome: data, or null after telling the user. */
-    load<T>(call: ServiceCall<T>, tell?: Telling): Promise<T | null>
+    load<T>(call: ServiceCall<T>, tell?: Telling<T>): Promise<T | null>
   }
 }

@@ -13,6 +13,8 @@ export interface SeenRequest {
   /** Form pairs in order, decoded (POST). */
   formPairs: [string, string][]
   form: Record<string, string>
+  /** The form body as sent, still encoded (POST; '' otherwise). */
+  body: string
   /** The raw address. */
   url: string
 }
@@ -70,6 +72,7 @@ export function fakeService(): FakeService {
       query: Object.fromEntries(queryPairs),
       formPairs,
       form: Object.fromEntries(formPairs),
+      body: init.method === 'POST' ? (init.body ?? '') : '',
       url,
     }
     requests.push(req)

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { useCountdown } from './countdown'
+import { fakeTimers } from '@/test/timers'
 
-beforeEach(
-  () => void vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] }),
-)
-afterEach(() => void vi.useRealTimers())
+fakeTimers()
 
 describe('the code button countdown', () => {
   it('reads 60 first, drops a second at a time and ends at the tick that would show 1', () => {

@@ -40,8 +40,9 @@ describe('picture addresses', () => {
 
 describe('form encoding', () => {
   it('repeats list fields with [] and indexes lists of records', () => {
-    expect(decodeURIComponent(encodeFields({ a: 'x y', 'category_id': [1, 2], r: [{ q: 1, o: [3] }], n: null, u: undefined }))).toBe(
-      'a=x y&category_id[]=1&category_id[]=2&r[0][q]=1&r[0][o][]=3&n=',
+    // Compared as sent: brackets and the space stay encoded.
+    expect(encodeFields({ a: 'x y', 'category_id': [1, 2], r: [{ q: 1, o: [3] }], n: null, u: undefined })).toBe(
+      'a=x%20y&category_id%5B%5D=1&category_id%5B%5D=2&r%5B0%5D%5Bq%5D=1&r%5B0%5D%5Bo%5D%5B%5D=3&n=',
     )
   })
 })

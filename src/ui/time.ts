@@ -28,4 +28,8 @@ export function noticeTime(seconds: unknown): string {
   return d ? `${d.getFullYear()}-${two(d.getMonth() + 1)}-${d.getDate()} ${clockTime(seconds)}` : ''
 }
 
-export { toDate }
+/** Date and time "2025-03-10 09:05", for a detail that shows when in full. */
+export function dateTime(seconds: unknown): string {
+  const d = toDate(seconds)
+  return d ? `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${clockTime(seconds)}` : ''
+}

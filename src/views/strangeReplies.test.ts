@@ -18,8 +18,9 @@ import type { ServiceCall } from '@/service/request'
 import { screens } from './registry'
 import { setChartPlatform } from '@/host/charts'
 import { recordCharts } from '@/test/charts'
+import { fakeTimers } from '@/test/timers'
 
-const PARAMS = { ids: 1, member_id: 1, class_id: 1, id: 1, id_class: 1, ida: 1, status: 1, mobile: '13800000001', types: 2, type: 1, timetype: 'd', time_type: 'd' }
+const PARAMS = { ids: 1, approved_id: 1, member_id: 1, class_id: 1, id: 1, id_class: 1, ida: 1, status: 1, mobile: '13800000001', types: 2, type: 1, timetype: 'd', time_type: 'd' }
 
 const STRANGE: [string, FakeAnswer][] = [
   ['JSON null', { __raw: 'null' }],
@@ -130,6 +131,9 @@ const READ_BY_THE_SCREEN: Record<string, string[]> = {
   'messages.cancelDetail': ['pic'],
   'messages.leaveDetail': ['pic'],
   'messages.assignDetail': ['pic', 'ageValue'],
+  'messages.classDetail': ['pic'],
+  'messages.evaluationDetail': ['pic'],
+  'messages.complaintDetail': ['pic'],
 }
 
 /** Fields whose type is "sets or a time value": a list or a single value. */
@@ -205,8 +209,9 @@ let host: TestHost
 const escaped: unknown[] = []
 const onRejection = (e: unknown) => void escaped.push(e)
 const onError = (e: ErrorEvent) => void escaped.push(e.error ?? e.message)
+fakeTimers()
+
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   host = await startHost({ session: true, store: { mobile: '13800000001', accesstoken: demo.token } })
   // This test DOM has no canvas; the chart's own drawing is not what is tested here.
   recordCharts()
@@ -221,7 +226,6 @@ afterEach(() => {
   window.removeEventListener('error', onError)
   setChartPlatform(null)
   host.unmount()
-  vi.useRealTimers()
 })
 
 const describeError = (e: unknown) => (e instanceof Error ? `${e.message}\n${e.stack?.split('\n').slice(1, 4).join('\n')}` : String(e))

@@ -2,6 +2,7 @@
 // and a legend on each side: the health score (outer) and the visceral fat
 // level (inner) of a physical test.
 import type { ChartOption } from '@/host/charts'
+import { CHART } from '../colours'
 
 export interface DoubleRingInput {
   /** A test exists (otherwise both rings are all remainder and the caption says so). */
@@ -12,11 +13,11 @@ export interface DoubleRingInput {
   level: number | null
 }
 
-export const OUTER_NAME = '健康评估'
-export const INNER_NAME = '内脏脂肪等级'
+const OUTER_NAME = '健康评估'
+const INNER_NAME = '内脏脂肪等级'
 const MISSING = '---'
 
-const WHITE = '#fff'
+const WHITE = CHART.onRing
 const legend = (name: string, side: { left: number } | { right: number }) => ({
   data: [name],
   ...side,
@@ -88,7 +89,7 @@ export function doubleRing({ exists, score, level }: DoubleRingInput): ChartOpti
       },
     ],
     series: [
-      ring(['66%', '72%'], slices(100, s, OUTER_NAME), ['#855EFE', '#FFD472']),
+      ring(['66%', '72%'], slices(100, s, OUTER_NAME), [...CHART.scoreRing]),
       ring(['46%', '52%'], slices(10, l, INNER_NAME)),
     ],
   }

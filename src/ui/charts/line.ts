@@ -1,17 +1,5 @@
-// The smooth line of the home's course sales (and any trend over category labels).
-import type { LineChartOption } from '@/host/charts'
-
-const AXIS_GREY = '#e3e5e9'
-
-/** "#rrggbb" with an opacity, as rgba(); other colour texts as they are. */
-function withAlpha(color: string, alpha: number): string {
-  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color)
-  if (!m) return color
-  const [r, g, b] = m.slice(1).map((h) => parseInt(h, 16))
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`
-}
-// Axis labels are read, so they keep 4.5 : 1 on white.
-const LABEL_GREY = '#767676'
+// The series of a smooth trend over category labels (the statistics' lines; the
+// home's small sales line is drawn without the chart library, ui/AreaLine.vue).
 
 /**
  * The one series of a smooth trend: round points of `color`, each value above
@@ -46,37 +34,5 @@ export function fadingLine(
         ],
       },
     },
-  }
-}
-
-/**
- * A smooth line over category labels: edge to edge, no ticks or grid lines,
- * thin light-grey axis lines, each value above its point, the area fading to
- * white, and a tooltip with crossing guide lines where the chart is touched.
- */
-export function smoothLine(categories: string[], values: number[], color = '#d43f1a'): LineChartOption {
-  const axis = {
-    axisTick: { show: false },
-    splitLine: { show: false },
-    axisLine: { show: true, lineStyle: { color: AXIS_GREY, width: 1 } },
-    axisLabel: { color: LABEL_GREY, fontSize: 11 },
-  }
-  return {
-    animation: false,
-    grid: { left: 16, right: 24, top: 28, bottom: 8, containLabel: true },
-    tooltip: {
-      trigger: 'axis',
-      confine: true,
-      axisPointer: {
-        type: 'cross',
-        lineStyle: { color: '#c0c4cc' },
-        crossStyle: { color: '#c0c4cc' },
-        // Courses are counted whole.
-        label: { precision: 0, backgroundColor: '#8a8f99' },
-      },
-    },
-    xAxis: { type: 'category', boundaryGap: false, data: categories, ...axis },
-    yAxis: { type: 'value', minInterval: 1, ...axis },
-    series: [fadingLine(values, color, { color: '#666', fontSize: 11 }, [withAlpha(color, 0.45), '#ffffff'])],
   }
 }

@@ -1,9 +1,10 @@
 // Ring charts: a thin ring of the value's share of its scale over a light
 // remainder, with a text in the centre.
 import type { ChartOption } from '@/host/charts'
+import { CHART } from '../colours'
 
-export const RING_REMAINDER = '#F6F7F9'
-export const RING_VALUE = '#7EC2F3'
+export const RING_REMAINDER = CHART.ringRemainder
+export const RING_VALUE = CHART.ringValue
 
 export interface RingSpec {
   /** null: nothing measured; the ring is all remainder. */
@@ -14,7 +15,7 @@ export interface RingSpec {
 }
 
 /** Remainder and value slices; a value beyond the scale fills the ring, a negative one shows none. */
-export function ringSlices(value: number | null, scale: number): [remainder: number, value: number] {
+function ringSlices(value: number | null, scale: number): [remainder: number, value: number] {
   if (value === null || !Number.isFinite(value)) return [scale, 0]
   const v = Math.min(Math.max(value, 0), scale)
   return [scale - v, v]
@@ -28,7 +29,7 @@ export function valueRing({ value, scale, text }: RingSpec): ChartOption {
       text: value === null ? '---' : text,
       left: 'center',
       top: 'middle',
-      textStyle: { fontSize: 28, color: '#666', fontWeight: 'normal' },
+      textStyle: { fontSize: 28, color: CHART.value, fontWeight: 'normal' },
     },
     series: [
       {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { completionRing, escapeMarkup, legendName } from './stats'
+import { completionRate, completionRing, escapeMarkup, legendName } from './stats'
 
 describe('legend names', () => {
   it.each([
@@ -21,5 +21,19 @@ describe('classes ring', () => {
     const html = tooltip.formatter({ seriesName: '课时完成率', name: '<img src=x onerror=alert(1)>', value: 3, percent: 100 })
     expect(html).toBe(`课时完成率<br/>${escapeMarkup('<img src=x onerror=alert(1)>')}: 3 (100%)`)
     expect(html).not.toContain('<img')
+  })
+})
+
+describe('the classes ring shows its figure', () => {
+  it.each([
+    [[{ name: '已完成', value: 3 }, { name: '上课中', value: 1 }], '75%'],
+    [[{ name: '待上课', value: 2 }], '0%'],
+    [[{ name: '已完成', value: 2 }, { name: '待上课', value: 1 }, { name: '已取消', value: 5 }], '67%'],
+    [[], '--'],
+    [[{ name: '已完成', value: NaN }, { name: '待上课', value: -1 }], '--'],
+  ])('%j reads %s', (items, rate) => {
+    expect(completionRate(items)).toBe(rate)
+    const title = completionRing(items, false).title as { text: string }
+    expect(title.text).toBe(`{v|${rate}}\n{t|课时完成率}`)
   })
 })

@@ -9,6 +9,7 @@ import { ok, refused, type FakeAnswer } from '@/test/fakeService'
 import { defaultAvatar } from '@/ui/picture'
 import { resolveScreen } from '@/views/registry'
 import { placeholder } from '@/views/placeholder'
+import { fakeTimers } from '@/test/timers'
 
 let host: TestHost
 const INFO = '/service/user/info'
@@ -23,8 +24,9 @@ const PROFILE = {
   mobile: '13800000001',
 }
 
+fakeTimers()
+
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   host = await startHost({ session: true, store: { pic: '/media/old.png' } })
   windows.setScreenRegistry((id) => (id === 'my_work' ? placeholder('首页') : resolveScreen(id)))
   windows.open('index', {}, { animation: 'none' })
@@ -33,7 +35,6 @@ beforeEach(async () => {
 afterEach(() => {
   host.unmount()
   setImagePlatform(null)
-  vi.useRealTimers()
 })
 
 const el = (id: string) => host.screenEl(id)!
@@ -238,6 +239,24 @@ describe('change screens', () => {
     await tap(button(screen, '保存'))
     expect(host.dialogs.toasts).toEqual(['姓名不能超过20个字'])
     expect(input()).toBe('名'.repeat(21))
+  })
+
+  it.each([
+    ['my_changename', 'name'],
+    ['my_changesign', 'signature'],
+    ['my_changesex', null],
+  ])('%s offline says 网络不给力 and keeps what was chosen or typed', async (id, field) => {
+    host.service.on('POST ' + UPDATE, 'network-error')
+    const screen = await open(id)
+    if (field) fill(screen, field, '张伟')
+    else await tap(screen.querySelector<HTMLElement>('[data-test=female]')!)
+    await tap(button(screen, '保存'))
+    expect(host.dialogs.toasts).toEqual(['网络不给力'])
+    expect(windows.top()!.id).toBe(id)
+    if (field) expect(screen.querySelector<HTMLInputElement>(`[name=${field}]`)!.value).toBe('张伟')
+    else expect(screen.querySelector('[data-test=female] .van-radio__icon--checked')).not.toBeNull()
+    // Nothing reached the service: the personal data is not asked again.
+    expect(host.service.sent(INFO)).toHaveLength(1)
   })
 
   it.each([

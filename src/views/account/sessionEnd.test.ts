@@ -8,6 +8,7 @@ import { startHost, type TestHost } from '@/test/host'
 import { ok, refused } from '@/test/fakeService'
 import { resolveScreen } from '@/views/registry'
 import { placeholder } from '@/views/placeholder'
+import { fakeTimers } from '@/test/timers'
 
 let host: TestHost
 
@@ -27,8 +28,9 @@ const PROFILE = {
   mobile: '13800000001',
 }
 
+fakeTimers()
+
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   await start()
   host.service.on(
     'POST /service/site/login',
@@ -41,7 +43,6 @@ beforeEach(async () => {
 })
 afterEach(() => {
   host.unmount()
-  vi.useRealTimers()
 })
 
 const el = (id: string) => host.screenEl(id)!

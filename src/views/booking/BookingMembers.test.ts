@@ -5,7 +5,8 @@ import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer } from '@/test/fakeService'
 import { defaultAvatar } from '@/ui/picture'
 import defaultCourse from '@/assets/booking/course-default.webp'
-import { pullDown, pullUp, texts } from '../messages/testing'
+import { pullDown, pullUp, texts } from '@/test/screens'
+import { fakeTimers } from '@/test/timers'
 
 let host: TestHost
 const MLIST = '/service/member/mlist'
@@ -23,13 +24,13 @@ const page = (ids: number[], pageCount: number) =>
     { _meta: { pageCount, totalCount: ids.length } },
   )
 
+fakeTimers()
+
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   host = await startHost({ session: true })
 })
 afterEach(() => {
   host.unmount()
-  vi.useRealTimers()
 })
 
 const rows = (id: string) => texts(host, id, '.member-row')

@@ -5,7 +5,8 @@ import type { ParamsOf } from '@/host/windows'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer } from '@/test/fakeService'
 import { defaultAvatar } from '@/ui/picture'
-import { texts } from '../messages/testing'
+import { texts } from '@/test/screens'
+import { fakeTimers } from '@/test/timers'
 
 let host: TestHost
 const TABLE = '/service/member/table'
@@ -34,14 +35,13 @@ const weekOf = (...classes: { id: number; start: number }[]) => {
 }
 const DEFAULT_WEEK = weekOf(cls(1, 0, 9, 1), cls(2, 1, 14, 3), cls(3, 2, 10, 4), cls(4, 3, 11, 2))
 
+fakeTimers({ now: TODAY })
+
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(TODAY)
   host = await startHost({ session: true })
 })
 afterEach(() => {
   host.unmount()
-  vi.useRealTimers()
 })
 
 const BOOKING: ParamsOf<'timetable'> = { type: 1, member_id: 12, ida: 5 }
@@ -191,10 +191,12 @@ describe('booking (type 1)', () => {
       ['id', '5'],
       ['start', start],
     ])
-    expect(host.dialogs.toasts).toEqual(['预约成功'])
-    expect(host.service.sent(TABLE)).toHaveLength(2)
-    await vi.advanceTimersByTimeAsync(1500)
+    // Both go to the host's toast queue at once (it shows the second 1 500 ms later),
+    // so leaving the timetable at once still shows the confirmation.
+    windows.close('timetable')
+    await host.settle()
     expect(host.dialogs.toasts).toEqual(['预约成功', '已为王小明预约'])
+    expect(host.service.sent(TABLE)).toHaveLength(2)
   })
 
   it.each([

@@ -2,12 +2,10 @@
 // coach's week, booking a class and the detail of one. Every reply is read here.
 import { endpoints_coach, endpoints_member } from '@/service/catalog'
 import { get, post } from '@/service/request'
-import { list, num, rec, records, str, type ServiceReply } from '@/service/reply'
+import { idOf, list, num, rec, records, str, type Id, type ServiceReply } from '@/service/reply'
 import { defaultAvatar, safePicture } from '@/ui/picture'
 import defaultCourse from '@/assets/booking/course-default.webp'
 
-export type Id = string | number
-const idOf = (v: unknown): Id => (typeof v === 'number' && Number.isFinite(v) ? v : str(v))
 
 export interface Member {
   id: Id
@@ -69,10 +67,18 @@ export const courses = (memberId: Id) =>
 export const week = (start: number, end: number) =>
   get(endpoints_member.mTable, { start, end }, (r) => list(r.data))
 
-/** Books a class; `start` is "2019-4-05 09:30". Refusals are read by the screen. */
+/** What the service says to a booking: its message, and the confirmation text in `data`. */
+export interface Booked {
+  message: string
+  confirmation: string
+}
+
+/** Books a class; `start` is "2019-4-05 09:30". */
 export const book = (memberId: Id, courseId: Id, start: string) =>
-  post(endpoints_member.aboutClass, { member_id: String(memberId), id: String(courseId), start }, (r) =>
-    str(r.data),
+  post(
+    endpoints_member.aboutClass,
+    { member_id: String(memberId), id: String(courseId), start },
+    (r): Booked => ({ message: r.message, confirmation: str(r.data) }),
   )
 
 export const classInfo = (id: Id) =>

@@ -3,6 +3,7 @@ import * as windows from '@/host/windows'
 import { setScannerPlatform, type ScannerPlatform } from '@/host/scanner'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer } from '@/test/fakeService'
+import { fakeTimers } from '@/test/timers'
 
 let host: TestHost
 let camera: ReturnType<typeof fakeCamera>
@@ -58,8 +59,9 @@ async function readFrame() {
   await host.settle()
 }
 
+fakeTimers()
+
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   camera = fakeCamera()
   setScannerPlatform(camera.platform)
   host = await startHost({ session: true })
@@ -68,7 +70,6 @@ beforeEach(async () => {
 afterEach(() => {
   host.unmount()
   setScannerPlatform(null)
-  vi.useRealTimers()
 })
 
 describe('check-in scanner', () => {

@@ -4,6 +4,7 @@ import type { ScreenId } from '@/host/windows'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer } from '@/test/fakeService'
 import { defaultAvatar } from '@/ui/picture'
+import { fakeTimers } from '@/test/timers'
 
 let host: TestHost
 const LIST = '/service/statistics/classlist'
@@ -46,13 +47,13 @@ const press = async (card: HTMLElement, text: string) => {
   await host.settle()
 }
 
+fakeTimers()
+
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   host = await startHost({ session: true })
 })
 afterEach(() => {
   host.unmount()
-  vi.useRealTimers()
 })
 
 describe('class list', () => {

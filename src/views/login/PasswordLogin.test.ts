@@ -3,6 +3,7 @@ import * as windows from '@/host/windows'
 import { deviceStore } from '@/host/store'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused } from '@/test/fakeService'
+import { fakeTimers } from '@/test/timers'
 
 let host: TestHost
 const LOGIN = '/service/site/login'
@@ -26,13 +27,13 @@ async function submit(el: HTMLElement) {
   await host.settle()
 }
 
+fakeTimers()
+
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   host = await startHost()
 })
 afterEach(() => {
   host.unmount()
-  vi.useRealTimers()
 })
 
 describe('password login', () => {

@@ -4,21 +4,22 @@ import * as windows from '@/host/windows'
 import { deviceStore } from '@/host/store'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused } from '@/test/fakeService'
+import { fakeTimers } from '@/test/timers'
 
 let host: TestHost
 const CODE = '/v1/api-member/create-code'
 const RESET = '/service/site/find-pwd'
 const CODE_LOGIN = '/service/site/login-code'
 
+fakeTimers()
+
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   host = await startHost()
   windows.open('index', {}, { animation: 'none' })
   await host.settle()
 })
 afterEach(() => {
   host.unmount()
-  vi.useRealTimers()
 })
 
 async function openScreen(id: 'forget_psw' | 'login_yzm') {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as windows from '@/host/windows'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer, type SeenRequest } from '@/test/fakeService'
-import { texts } from '../messages/testing'
+import { texts } from '@/test/screens'
 
 let host: TestHost
 const PRODUCTS = '/service/mymember/classlist'

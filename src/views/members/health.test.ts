@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as windows from '@/host/windows'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer } from '@/test/fakeService'
+import { fakeTimers } from '@/test/timers'
 
 let host: TestHost
 const QUESTION = '/service/mymember/health-question'
@@ -40,8 +41,9 @@ const QUESTIONNAIRE = ok({
 
 // A canvas that draws nothing but exports a picture.
 const PNG = 'data:image/png;base64,iVBORw0KGgo='
+fakeTimers({ intervals: false })
+
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   const ctx = { beginPath() {}, moveTo() {}, lineTo() {}, stroke() {}, drawImage() {} }
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never)
   vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue(PNG)
@@ -49,7 +51,6 @@ beforeEach(async () => {
 })
 afterEach(() => {
   host.unmount()
-  vi.useRealTimers()
 })
 
 function answer(plan: FakeAnswer = NOTHING, questionnaire: FakeAnswer = NOTHING) {

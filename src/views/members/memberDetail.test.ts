@@ -5,7 +5,7 @@ import { recordCharts, type DrawnChart } from '@/test/charts'
 import { setDialPlatform } from '@/host/dial'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer, type SeenRequest } from '@/test/fakeService'
-import { pullDown, texts } from '../messages/testing'
+import { pullDown, texts } from '@/test/screens'
 
 let host: TestHost
 let charts: DrawnChart[]

@@ -3,7 +3,7 @@ import * as windows from '@/host/windows'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer, type SeenRequest } from '@/test/fakeService'
 import { defaultAvatar } from '@/ui/picture'
-import { pullDown, pullUp, texts } from '../messages/testing'
+import { pullDown, pullUp, texts } from '@/test/screens'
 
 let host: TestHost
 const LIST = '/service/coach/private-course'

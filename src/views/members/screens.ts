@@ -1,5 +1,6 @@
 import { screen } from '@/host/windows'
-import type { Id, ScreenTable } from '../placeholder'
+import type { Id } from '@/service/reply'
+import type { ScreenTable } from '../placeholder'
 
 /** Screens about one member. */
 export interface OfMember {
@@ -17,8 +18,8 @@ export const memberScreens = {
   illness: screen<OfMember>(() => import('./DiseaseHistory.vue')),
   physical_test: screen<OfMember>(() => import('./PhysicalTests.vue')),
   /** One entry screen: the id says which template it fills. */
-  physical_add: screen<OfMember>(() => import('./TestEntry.vue')),
-  fitness_add: screen<OfMember>(() => import('./TestEntry.vue')),
+  physical_add: screen<OfMember>(() => import('./NewTestOrAssessment.vue')),
+  fitness_add: screen<OfMember>(() => import('./NewTestOrAssessment.vue')),
   experience_history: screen<OfMember>(() => import('./PhysicalTestHistory.vue')),
   private_lessons: screen<OfMember>(() => import('./MemberProducts.vue')),
   /** `keyword`: a product's name, to show only its records. */

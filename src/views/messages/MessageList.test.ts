@@ -3,7 +3,7 @@ import * as windows from '@/host/windows'
 import type { ScreenId } from '@/host/windows'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused } from '@/test/fakeService'
-import { pullUp, texts } from './testing'
+import { pullUp, texts } from '@/test/screens'
 
 let host: TestHost
 beforeEach(async () => {

@@ -4,7 +4,7 @@ import type { ScreenId } from '@/host/windows'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused } from '@/test/fakeService'
 import { approvalCard, complaintCard, evaluationCard } from './cards'
-import { pullDown, pullUp, texts } from './testing'
+import { pullDown, pullUp, texts } from '@/test/screens'
 
 const at = (month: number, day: number, h: number, m: number) =>
   new Date(2025, month - 1, day, h, m).getTime() / 1000

@@ -8,7 +8,7 @@ import { list as listOf, type ServiceReply } from '@/service/reply'
 import { usePagedList, type PageVerdict, type PagedList, type PagingPreset } from '@/ui/paging'
 
 /** The three card lists. */
-export const CARD_LIST: PagingPreset = {
+const CARD_LIST: PagingPreset = {
   endRule: 'loaded-at-count',
   refreshOnOpen: true,
   keepUntilReply: true,
@@ -17,6 +17,12 @@ export const CARD_LIST: PagingPreset = {
 /** The message lists of the five kinds: the end as soon as the last page is in. */
 export const MESSAGE_LIST: PagingPreset = {
   endRule: 'loaded-at-count',
+}
+
+/** A member's cancellation and leave histories: asked on opening, the end once the last page is in. */
+export const HISTORY_LIST: PagingPreset = {
+  endRule: 'loaded-at-count',
+  refreshOnOpen: true,
 }
 
 export interface CardListOptions {

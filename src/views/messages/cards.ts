@@ -1,12 +1,11 @@
 // How the items of the approval, complaint and evaluation lists read as cards,
 // and the screens a card opens.
-import { isRec, num, str, type Rec } from '@/service/reply'
+import { idOf, isRec, num, str, type Rec } from '@/service/reply'
 import { messageTime } from '@/ui/time'
 import seal from '@/assets/messages/seal.webp'
 import exclamation from '@/assets/messages/complaint.webp'
 import star from '@/assets/messages/evaluation.webp'
 import type { ScreenId } from '@/host/windows'
-import { idOf } from './kinds'
 
 export interface Card {
   time: string
@@ -18,7 +17,7 @@ export interface Card {
   params: Record<string, unknown>
 }
 
-export function approvalText(status: unknown, typeName: string): string {
+function approvalText(status: unknown, typeName: string): string {
   switch (num(status, 0)) {
     case 1:
       return typeName + '申请'
@@ -31,6 +30,13 @@ export function approvalText(status: unknown, typeName: string): string {
   }
 }
 
+/** The state of an approval as its detail names it. */
+export function approvalState(status: number, decision: number): string {
+  if (status === 1) return '待审批'
+  if (status === 3) return '抄送我的'
+  return decision === 1 ? '已同意' : decision === 2 ? '已驳回' : '已处理'
+}
+
 export function approvalCard(item: Rec): Card {
   const typeName = str(item.type_name)
   return {
@@ -39,7 +45,7 @@ export function approvalCard(item: Rec): Card {
     text: approvalText(item.status, typeName),
     picture: seal,
     detail: 'card_approval_detail',
-    params: { approved_id: idOf(item), type: str(item.status) },
+    params: { approved_id: idOf(item.id), type: str(item.status) },
   }
 }
 
@@ -51,7 +57,7 @@ export function complaintCard(item: Rec): Card {
     text: '收到' + str(item.venue_name) + member + '的投诉',
     picture: exclamation,
     detail: 'vip_complaints_detail',
-    params: { ids: idOf(item) },
+    params: { ids: idOf(item.id) },
   }
 }
 
@@ -62,6 +68,6 @@ export function evaluationCard(item: Rec): Card {
     text: '收到' + str(item.venue_name) + str(item.memberName) + '的评价',
     picture: star,
     detail: 'classEvaluate_detail',
-    params: { ids: idOf(item) },
+    params: { ids: idOf(item.id) },
   }
 }

@@ -4,7 +4,7 @@ import { busyState } from '@/host/dialogs'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused } from '@/test/fakeService'
 import { defaultAvatar } from '@/ui/picture'
-import { texts } from './testing'
+import { texts } from '@/test/screens'
 
 let host: TestHost
 beforeEach(async () => {

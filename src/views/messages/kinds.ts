@@ -1,6 +1,6 @@
 // The five kinds of the message list: title, the screen an item opens, and
 // how an item of the reply reads as a row.
-import { num, str, type Rec } from '@/service/reply'
+import { idOf, num, str, type Rec } from '@/service/reply'
 
 /** The kinds of the message list, as the openers pass them in `status`. */
 export type MessageStatus = 1 | 2 | 6 | 'leave' | 'assign'
@@ -31,6 +31,13 @@ export function leaveType(property: unknown): string {
   return LEAVE_TYPES[num(property, 0)] ?? ''
 }
 
+const CLASS_STATES: Record<number, string> = { 1: '已预约', 2: '已取消', 3: '上课中', 4: '已完成', 6: '已爽约' }
+
+/** The state of a class as the class detail names it. */
+export function classState(status: unknown): string {
+  return CLASS_STATES[num(status, 0)] ?? ''
+}
+
 export interface MessageRow {
   /** The item's id as the service gave it; passed on as `ids`. */
   id: string | number
@@ -43,13 +50,10 @@ export interface MessageRow {
   side: string
 }
 
-export function idOf(item: Rec): string | number {
-  return typeof item.id === 'number' ? item.id : str(item.id)
-}
 
 /** One row of the list; a missing flag counts as read, so no stray red disc shows. */
 export function toRow(kind: MessageKind, item: Rec): MessageRow {
-  const base = { id: idOf(item), name: str(item.name), cardNumber: str(item.card_number) }
+  const base = { id: idOf(item.id), name: str(item.name), cardNumber: str(item.card_number) }
   if (kind.status === 'assign') {
     return {
       ...base,

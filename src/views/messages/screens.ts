@@ -1,5 +1,6 @@
 import { screen } from '@/host/windows'
-import { placeholder, type Id, type ScreenTable } from '../placeholder'
+import type { Id } from '@/service/reply'
+import type { ScreenTable } from '../placeholder'
 import type { MessageStatus } from './kinds'
 
 export const messageScreens = {
@@ -10,13 +11,15 @@ export const messageScreens = {
   approve: screen(() => import('./Approvals.vue')),
   complaint: screen(() => import('./Complaints.vue')),
   member_evaluation: screen(() => import('./Evaluations.vue')),
-  // Screens of other systems that the message screens open by id.
-  gotoclass_detail: placeholder('课程详情'),
+  // A booked or missed class, from the message list of kinds 1 and 6.
+  gotoclass_detail: screen<{ status: MessageStatus; ids: Id }>(() => import('./ClassDetail.vue')),
   // The member detail for a member id (`ids`): the members' own detail screen.
   memberDetail: screen<{ ids: Id }>(() => import('../members/MemberDetail.vue')),
-  history_lesson: placeholder<{ types: number; ids: Id }>('取消记录'),
-  history_qingjia: placeholder<{ ids: Id }>('请假记录'),
-  card_approval_detail: placeholder('审批详情'),
-  vip_complaints_detail: placeholder('投诉详情'),
-  classEvaluate_detail: placeholder('评价详情'),
+  // The member's cancelled classes (`types` 2) and leaves, by member id.
+  history_lesson: screen<{ types: number; ids: Id }>(() => import('./CancelHistory.vue')),
+  history_qingjia: screen<{ ids: Id }>(() => import('./LeaveHistory.vue')),
+  // `type` is the card's status as text ("1" waits for a decision).
+  card_approval_detail: screen<{ approved_id: Id; type: string }>(() => import('./ApprovalDetail.vue')),
+  vip_complaints_detail: screen<{ ids: Id }>(() => import('./ComplaintDetail.vue')),
+  classEvaluate_detail: screen<{ ids: Id }>(() => import('./EvaluationDetail.vue')),
 } satisfies ScreenTable

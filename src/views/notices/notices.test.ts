@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import * as windows from '@/host/windows'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused } from '@/test/fakeService'
-import { pullDown, pullUp, texts } from '../messages/testing'
+import { pullDown, pullUp, texts } from '@/test/screens'
 import { NEWS_PAGE, NOTICE_LIST } from './ids'
 
 let host: TestHost

@@ -17,7 +17,9 @@ function slowStore() {
       return true
     },
     async get<T>(key: string) {
-      return kept.has(key) ? ({ key, value: kept.get(key) as T, savedAt: 0 } satisfies DraftEntry<T>) : undefined
+      return kept.has(key)
+        ? ({ key, value: kept.get(key) as T, savedAt: 0 } satisfies DraftEntry<T>)
+        : undefined
     },
     async remove(key) {
       writes.push('remove')

@@ -1,9 +1,12 @@
 // What a coach has entered on one action card and not yet submitted: set rows,
-// the time field, the remark and the photos. It stays with its action (keyed by
-// stage and action id) when the plan is drawn again or reloaded, and is kept
-// as a local draft until the service accepts the result.
+// the time field, the remark and the photos. Every slot of a stage is its own
+// card, keyed by its place in the plan (stage and position): empty slots all
+// carry the same action id, and one action may be placed twice. It stays with
+// its slot when the plan is drawn again or reloaded, and is kept as a local
+// draft until the service accepts the result.
 import { drafts, latestWrite, WEEK_MS } from '@/host/drafts'
-import type { PlanAction, PlanStage } from '../plan'
+import type { PlanAction } from '../plan'
+import type { Id } from '@/service/reply'
 
 export interface SetRow {
   kg: string
@@ -18,17 +21,20 @@ export interface CardState {
   photos: string[]
   /** The values came back from a draft kept on this phone. */
   restored: boolean
+  /** The result waits on the phone for the network (its outbox key): shown read-only, counted as submitted. */
+  waiting: string | null
+  /** Why the service refused the result that waited; '' when it did not. */
+  refusal: string
 }
 
-type Id = string | number
 
 export const isSets = (a: Pick<PlanAction, 'unit'>): boolean => String(a.unit) === '1'
 /** A unit that is neither missing nor sets: a time (or other amount) field. */
 export const isTimed = (a: Pick<PlanAction, 'unit'>): boolean =>
   a.unit !== undefined && a.unit !== null && String(a.unit) !== '' && !isSets(a)
 
-export const cardKey = (stage: Pick<PlanStage, 'id'>, action: Pick<PlanAction, 'action_id'>): string =>
-  `${String(stage.id)}/${String(action.action_id)}`
+/** A card's key: its stage's position and its own position in that stage, both from 0. */
+export const slotKey = (stage: number, position: number): string => `${stage}/${position}`
 
 export function freshCard(action: PlanAction): CardState {
   const rows = isSets(action) ? Math.max(0, action.number) : 0
@@ -38,6 +44,8 @@ export function freshCard(action: PlanAction): CardState {
     remark: '',
     photos: [],
     restored: false,
+    waiting: null,
+    refusal: '',
   }
 }
 
@@ -56,15 +64,27 @@ export function resultText(action: PlanAction, card: CardState): string {
 }
 
 /** Something differs from a card as it starts: worth keeping as a draft. */
-export function hasEntries(action: PlanAction, card: CardState): boolean {
+function hasEntries(action: PlanAction, card: CardState): boolean {
   const start = freshCard(action)
   return (
     card.remark !== '' ||
+    card.refusal !== '' ||
     card.photos.length > 0 ||
     card.time !== start.time ||
     card.sets.length !== start.sets.length ||
     card.sets.some((r) => r.kg !== '' || r.reps !== '')
   )
+}
+
+/** The values a card was left with (a draft, a result that waited), laid over the card as it starts. */
+export function fromValues(
+  action: PlanAction,
+  kept: Pick<CardState, 'sets' | 'time' | 'remark' | 'photos'>,
+  more: Partial<CardState> = {},
+): CardState {
+  const start = freshCard(action)
+  const sets = isSets(action) ? (kept.sets.length >= start.sets.length ? kept.sets : [...kept.sets, ...start.sets.slice(kept.sets.length)]) : []
+  return { ...start, sets, time: isTimed(action) ? kept.time : '', remark: kept.remark, photos: [...kept.photos], ...more }
 }
 
 // ── drafts on this phone ──
@@ -73,10 +93,13 @@ const DRAFTS = 'inclass/'
 const draftKey = (classId: Id, key: string) => `${DRAFTS}${String(classId)}/${key}`
 
 interface Draft {
+  /** The action the slot held: a draft is never restored into another. */
+  action_id: string
   sets: SetRow[]
   time: string
   remark: string
   photos: string[]
+  refusal?: string
 }
 
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [])
@@ -91,10 +114,12 @@ function readDraft(v: unknown): Draft | null {
       })
     : []
   return {
+    action_id: typeof d.action_id === 'string' ? d.action_id : '',
     sets,
     time: typeof d.time === 'string' ? d.time : '',
     remark: typeof d.remark === 'string' ? d.remark : '',
     photos: texts(d.photos).filter((p) => p.startsWith('data:image/png;base64,')),
+    refusal: typeof d.refusal === 'string' ? d.refusal : '',
   }
 }
 
@@ -103,7 +128,8 @@ export const cardDrafts = {
     const at = draftKey(classId, key)
     if (!hasEntries(action, card)) return latestWrite(at, () => drafts().remove(at))
     // Taken now: the card goes on changing while the write waits its turn.
-    const draft: Draft = JSON.parse(JSON.stringify({ sets: card.sets, time: card.time, remark: card.remark, photos: card.photos }))
+    const { sets, time, remark, photos, refusal } = card
+    const draft: Draft = JSON.parse(JSON.stringify({ action_id: String(action.action_id), sets, time, remark, photos, refusal }))
     return latestWrite(at, () => drafts().put(at, draft))
   },
   drop(classId: Id, key: string): Promise<void> {
@@ -113,10 +139,8 @@ export const cardDrafts = {
   /** The card as its draft left it, or null when there is none. */
   async restore(classId: Id, key: string, action: PlanAction): Promise<CardState | null> {
     const draft = readDraft((await drafts().get(draftKey(classId, key)))?.value)
-    if (!draft) return null
-    const start = freshCard(action)
-    const sets = isSets(action) ? (draft.sets.length >= start.sets.length ? draft.sets : [...draft.sets, ...start.sets.slice(draft.sets.length)]) : []
-    return { sets, time: isTimed(action) ? draft.time : '', remark: draft.remark, photos: draft.photos, restored: true }
+    if (!draft || draft.action_id !== String(action.action_id)) return null
+    return fromValues(action, draft, { restored: true, refusal: draft.refusal ?? '' })
   },
   /** Drafts nobody came back to within a week are not worth keeping. */
   sweep(): Promise<number> {

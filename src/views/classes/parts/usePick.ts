@@ -9,7 +9,7 @@ import type { LibraryEntry } from '../library'
 import type { PickerParams } from '../screens'
 import { alreadyInStage, fillSlot, placeAction } from './pick'
 
-export const START_COUNT = 4
+const START_COUNT = 4
 
 export function usePick(screen: ScreenHandle, params: PickerParams, from: 'list' | 'search') {
   const chosen = ref<LibraryEntry | null>(null)
@@ -52,21 +52,21 @@ export function usePick(screen: ScreenHandle, params: PickerParams, from: 'list'
     }
     saving = true
     try {
-      const details = await screen.ask(api.planActionOf(entry.id))
-      if (!details.ok || !details.data) return
-      const action = { ...details.data, title: entry.title, number: n }
+      const found = await screen.load(api.planActionOf(entry.id), { refused: 'silent', failed: 'silent' })
+      if (!found) return
+      const action = { ...found, title: entry.title, number: n }
       if (from === 'list' && params.type === 2) {
         action.ntouch = 1
         toast('添加成功')
       }
-      const saved = await screen.ask(api.saveCurriculum(placeAction(params, action), params.mbSource.class_id))
-      if (!saved.ok) {
-        if (saved.failure === 'refused' && saved.reply.message) toast(saved.reply.message)
-        return
-      }
-      if (params.type === 1) windows.fire('coach_sk_class', 'changeAction', { str: action })
-      else windows.fire('coach_sk_class', 'addAction', { str: action })
-      finish()
+      await screen.load(api.saveCurriculum(placeAction(params, action), params.mbSource.class_id), {
+        failed: 'silent',
+        onData: () => {
+          if (params.type === 1) windows.fire('coach_sk_class', 'changeAction', { str: action })
+          else windows.fire('coach_sk_class', 'addAction', { str: action })
+          finish()
+        },
+      })
     } finally {
       saving = false
     }
