@@ -94,7 +94,11 @@ describe('POST /service/site/login', () => {
 
   it('signs in every one of 12 right passwords sent at once from one address', async () => {
     const base = await listening(app)
-    const replies = await Promise.all(Array.from({ length: 12 }, () => postForm(base, '/service/site/login', { mobile: COACH, password: 'coach123' })))
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        postForm(base, '/service/site/login', { mobile: COACH, password: 'coach123' }),
+      ),
+    )
     expect(replies.map((r) => r.code)).toEqual(Array(12).fill(1))
   })
 
@@ -157,7 +161,9 @@ describe('POST /service/site/login', () => {
 describe('POST /v1/api-member/create-code', () => {
   it('sends one code for 50 requests at once for one number', async () => {
     const base = await listening(app)
-    const replies = await Promise.all(Array.from({ length: 50 }, () => postForm(base, '/v1/api-member/create-code', { mobile: COACH })))
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => postForm(base, '/v1/api-member/create-code', { mobile: COACH })),
+    )
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
     expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ?').pluck().get(COACH)).toBe(1)
   })

@@ -183,8 +183,7 @@ export function createLimits(): Limits {
 export const waitMessage = (ms: number): string => `尝试次数过多，请${Math.ceil(ms / 1000)}秒后再试`
 
 export type Guess =
-  | { wait: number; right?: undefined; wrong?: undefined }
-  | { wait: 0; right: () => void; wrong: () => void }
+  { wait: number; right?: undefined; wrong?: undefined } | { wait: 0; right: () => void; wrong: () => void }
 
 /** How long a guess waits for the outcome of guesses before it at most (they take a scrypt each). */
 const SETTLE_WAIT_MS = 10_000
@@ -196,7 +195,12 @@ const SETTLE_WAIT_MS = 10_000
  * A guess whose limits wait only because of guesses still being checked waits
  * for their outcome; one whose limits wait for failures is refused.
  */
-export async function guess(limits: Limits, mobile: string, address: string, nowMs: () => number): Promise<Guess> {
+export async function guess(
+  limits: Limits,
+  mobile: string,
+  address: string,
+  nowMs: () => number,
+): Promise<Guess> {
   const pairKey = `${mobile}@${address}`
   const keys = { pair: `p:${pairKey}`, number: `n:${mobile}`, address: `a:${address}` }
   const deadline = nowMs() + SETTLE_WAIT_MS
