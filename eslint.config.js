@@ -100,9 +100,8 @@ export default tseslint.config(
       'src/ui/colours.ts',
       '**/*.test.ts',
       // Families whose styles have not come to the kit yet.
-      'src/views/booking/**',
-      'src/views/classes/**',
-      'src/views/members/**',
+      'src/views/classes/PlanPresets.vue',
+      'src/views/members/Health.vue',
     ],
     plugins: { kit },
     rules: { 'kit/no-colour-literal': 'error' },

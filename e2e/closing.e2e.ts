@@ -155,6 +155,14 @@ test('the road of one class: check-in, the class, results, signature, check-out 
   const sign = screenOf(page, 'coach_sign')
   await expect(sign.locator('.van-nav-bar__title')).toHaveText('会员签字')
   await slidIn(sign)
+  // Nothing drawn yet: the check-out (one of the member's sessions) is not sent.
+  let sentEarly = 0
+  const early = (r: { url(): string }) => void (path(r.url()) === '/service/calculation/memberurl' && sentEarly++)
+  page.on('request', early)
+  await sign.getByRole('button', { name: '确认下课' }).click()
+  await expect(page.locator('.van-toast')).toContainText('请先签名')
+  page.off('request', early)
+  expect(sentEarly).toBe(0)
   const surface = (await sign.locator('[data-gesture] canvas').boundingBox())!
   const at = (fx: number, fy: number): [number, number] => [surface.x + surface.width * fx, surface.y + surface.height * fy]
   const cdp = await page.context().newCDPSession(page)

@@ -106,7 +106,9 @@ test('the action library filters, searches and plays an action’s video', async
   const library = page.locator('[data-screen="vicon_data"]')
   await slidIn(library)
   await expect(library.locator('.card').first()).toBeVisible()
-  await expect(library.getByLabel('难度等级')).toBeVisible()
+  // Three attribute filters, as many as the list request carries: 难度等级 would change nothing.
+  await expect(library.getByLabel('训练目标')).toBeVisible()
+  await expect(library.getByLabel('难度等级')).toHaveCount(0)
   await shot(page, 'library-list')
 
   const legs = asked(page, '/statistics/memberlist', (q) => q.getAll('category_id[]')[0] !== '')
@@ -116,6 +118,16 @@ test('the action library filters, searches and plays an action’s video', async
   await expect(library.locator('.card').first()).toContainText('杠铃深蹲')
   await expect(library.locator('.card', { hasText: '开合跳' })).toHaveCount(0)
   await shot(page, 'library-list-filtered')
+
+  // A filter change that meets a cut connection keeps the cards shown.
+  const cut = (route: { abort(): Promise<void> }) => route.abort()
+  await page.route('**/service/statistics/memberlist**', cut)
+  await library.getByLabel('训练目标').selectOption({ index: 1 })
+  await expect(page.locator('.van-toast')).toContainText('网络不给力！')
+  await expect(library.locator('.card', { hasText: '杠铃深蹲' })).toBeVisible()
+  await page.unroute('**/service/statistics/memberlist**', cut)
+  await library.getByLabel('训练目标').selectOption({ index: 0 })
+  await expect(library.locator('.card').first()).toContainText('杠铃深蹲')
 
   await library.locator('.card', { hasText: '杠铃深蹲' }).click()
   const detail = page.locator('[data-screen="vicon_class"]')

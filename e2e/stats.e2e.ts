@@ -24,7 +24,7 @@ test('the coach opens 私教统计 from 首页, switches tabs and periods', asyn
   await expect(stats.locator('.chart-panel__heading')).toHaveText('成交趋势')
   await expect(stats.locator('.deal__label')).toHaveText(['成交额', '成交量'])
   await expect(stats.locator('.ranking__title')).toHaveText('业绩排行榜')
-  await expect(stats.locator('.ranking__place').first()).toHaveText('排名：1')
+  await expect(stats.locator('.rank-line__place').first()).toHaveText('排名：1')
   await expect(stats.locator('.chart-panel canvas').first()).toBeVisible()
   // The coach manages nothing: no people menu.
   await expect(stats.getByRole('button', { name: '统计范围' })).toHaveCount(0)
@@ -36,7 +36,7 @@ test('the coach opens 私教统计 from 首页, switches tabs and periods', asyn
   await expect(stats.locator('.chart-panel__heading')).toHaveText('上课量分析')
   await expect(stats.locator('.figures__label')).toHaveText(['付费课上课量', '体验课上课量', '生日课量', '赠课'])
   await expect(stats.locator('.ranking__title')).toHaveText('上课量排行榜')
-  await expect(stats.locator('.ranking__value').first()).toHaveText(/^\d+ 节$/)
+  await expect(stats.locator('.rank-line__value').first()).toHaveText(/^\d+ 节$/)
   await still(page, 'sell-stat', 'stats-personal-classes')
 
   // A period change on the classes tab reloads the classes tab.
@@ -51,7 +51,7 @@ test('the coach opens 私教统计 from 首页, switches tabs and periods', asyn
   expect(query((await customers).url())).toMatchObject({ timetype: 'w', type: '3' })
   await expect(stats.locator('.chart-panel__heading')).toHaveText('新增会员分析')
   await expect(stats.locator('.figures__label')).toHaveText(['客户量', '最近未上课', '即将到期'])
-  await expect(stats.locator('.ranking__value').first()).toHaveText(/^\d+ 人$/)
+  await expect(stats.locator('.rank-line__value').first()).toHaveText(/^\d+ 人$/)
   await still(page, 'sell-stat', 'stats-personal-customers')
 
   // The ranking opens the whole ranking of the venue.
@@ -59,7 +59,7 @@ test('the coach opens 私教统计 from 首页, switches tabs and periods', asyn
   const ranking = page.locator('[data-screen="rank-detail"]')
   await expect(ranking.locator('.title-bar')).toContainText('排行榜')
   await expect(ranking.locator('.podium__place[data-place="1"] .podium__name')).not.toBeEmpty()
-  await expect(ranking.locator('.row--me .row__place')).toHaveText(/^排名：\d+$/)
+  await expect(ranking.locator('.row--me .rank-line__place')).toHaveText(/^排名：\d+$/)
   await still(page, 'rank-detail', 'stats-ranking')
   await page.goBack()
   await expect(ranking).toHaveCount(0)
@@ -164,13 +164,15 @@ test('the manager opens 团队统计, chooses a venue and opens a drill-down of 
   await expect(times.locator('.title-bar')).toContainText('详情')
   await still(page, 'class-turns', 'stats-attendance-times')
 
-  // Back on the team screen, "个人统计" opens the personal statistics again, whose turnover opens too.
+  // Back on the team screen, "个人统计" goes back to the personal statistics beneath
+  // (nothing stacks up), whose turnover opens too.
   await page.goBack()
   await page.goBack()
   await expect(turn).toHaveCount(0)
   await team.getByRole('button', { name: '统计范围' }).click()
   await page.locator('.van-popover__action:visible', { hasText: '个人统计' }).click()
-  const mine = page.locator('[data-screen="private_stat"]')
+  await expect(team).toHaveCount(0)
+  const mine = personal
   await expect(mine.locator('.deal__label')).toHaveText(['成交额', '成交量'])
   const turnoverAsked = page.waitForRequest((r) => path(r.url()) === '/service/newcoach/turnover-list')
   await mine.locator('.deal__figure').last().click()

@@ -22,7 +22,7 @@ export function expired(): ServiceReply<null> {
   return { code: 0, status: 401, message: '登录已过期', data: null }
 }
 
-export interface PageMeta {
+interface PageMeta {
   pageCount: number
   totalCount: number
   currentPage: number
@@ -49,11 +49,14 @@ export function pagedRows<R, T = R>(
 }
 
 /**
- * Thrown for a required field that is missing or malformed; the app's error
- * handler turns it into fail('参数错误') instead of a server error.
+ * Thrown for a field that is missing or malformed; the app's error handler turns it into
+ * fail(refusal) instead of a server error: "参数错误" unless the field's route says otherwise.
  */
 export class BadInput extends Error {
-  constructor(readonly field: string) {
+  constructor(
+    readonly field: string,
+    readonly refusal = '参数错误',
+  ) {
     super(`bad input: ${field}`)
     this.name = 'BadInput'
   }

@@ -7,7 +7,7 @@ import { SEEDED_IDS } from './plugins/database.js'
 import { input, ok } from './reply.js'
 
 /** Routes that only tests register: they show what the service saw. */
-export const probeRoutes: FastifyPluginAsync = async (app) => {
+const probeRoutes: FastifyPluginAsync = async (app) => {
   app.get('/probe/echo', async (request) => ok({ query: request.query, staff: request.staff.id }))
   app.post('/probe/echo', async (request) =>
     ok({ query: request.query, body: request.body, staff: request.staff.id }),
@@ -18,7 +18,8 @@ export const probeRoutes: FastifyPluginAsync = async (app) => {
   })
 }
 
-export const PINNED_NOW = '2025-03-10T09:30:00+08:00'
+// In the service's local time, whatever the machine's zone: the seeded day runs as it would at 09:30.
+export const PINNED_NOW = '2025-03-10T09:30:00'
 
 export function testApp(options: Partial<AppOptions> = {}) {
   return buildApp({ dbPath: ':memory:', now: PINNED_NOW, extraRoutes: [probeRoutes], ...options })

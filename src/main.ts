@@ -23,5 +23,7 @@ createApp(App).mount('#app')
 open(SHELL_ID, {}, { animation: 'none', swipeBack: false })
 installBackKey()
 afterFirstScreen()
+// Action results that waited on the phone for the network are sent once it is back.
+void import('./views/classes/parts/resultQueue').then(({ resultQueue }) => resultQueue.start())
 
 if (import.meta.env.PROD) registerServiceWorker()

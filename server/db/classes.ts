@@ -39,14 +39,17 @@ CREATE INDEX IF NOT EXISTS member_courses_coach ON member_courses(coach_id, crea
 
 export const CLASS_STATUS = { booked: 1, cancelled: 2, inClass: 3, finished: 4, noShow: 6 } as const
 
-const PRODUCTS = [
+export const PRODUCTS = [
   '私教课·增肌塑形',
   '私教课·减脂燃脂',
   '私教课·体态矫正',
   '私教课·核心力量',
   '私教课·康复训练',
 ]
-const AMOUNTS = [10, 20, 30]
+/** The one course a trial member holds: a single session to try. */
+export const TRIAL_PRODUCT = '私教体验课'
+export const AMOUNTS = [10, 20, 30]
+const DAY = 86400
 
 /** Epoch seconds of a local wall-clock time, `dayOffset` days from the day of `now`. */
 export function localTime(now: Date, dayOffset: number, hour: number, minute = 0): number {
@@ -57,14 +60,68 @@ export function localTime(now: Date, dayOffset: number, hour: number, minute = 0
   return Math.floor(d.getTime() / 1000)
 }
 
+/**
+ * The state a planned class of the story can have at `now`: nothing that has not begun is
+ * under way or over (a started class stays as planned; an ended one is not still in class).
+ */
+function stateAt(planned: number, start: number, end: number, now: number): number {
+  const { booked, inClass, finished, noShow } = CLASS_STATUS
+  if (planned !== inClass && planned !== finished && planned !== noShow) return planned
+  if (start > now) return booked
+  if (end > now) return inClass
+  return planned === inClass ? finished : planned
+}
+
+/**
+ * Sessions left of every course follow from its classes: a finished class used one. A course
+ * whose classes (finished, under way or booked) would not fit in it was bought larger.
+ */
+export function settleSessions(db: Database): void {
+  const { finished, inClass, booked } = CLASS_STATUS
+  const courses = db
+    .prepare(
+      `SELECT mc.id, mc.course_amount,
+         (SELECT COUNT(*) FROM classes c WHERE c.member_course_id = mc.id AND c.status = ${finished}) AS used,
+         (SELECT COUNT(*) FROM classes c WHERE c.member_course_id = mc.id AND c.status IN (${inClass}, ${booked})) AS open
+       FROM member_courses mc`,
+    )
+    .all() as { id: number; course_amount: number; used: number; open: number }[]
+  const settle = db.prepare('UPDATE member_courses SET course_amount = ?, overage_section = ? WHERE id = ?')
+  for (const c of courses) {
+    const needed = c.used + c.open
+    const amount = c.course_amount >= needed ? c.course_amount : (AMOUNTS.find((a) => a >= needed) ?? needed)
+    settle.run(amount, amount - c.used, c.id)
+  }
+}
+
+/** A sale's time moved on into the club's opening hours (9:00 to 21:00), unless that is after `now`. */
+export function duringOpening(at: number, now: number): number {
+  const d = new Date(at * 1000)
+  if (d.getHours() >= 21) d.setDate(d.getDate() + 1)
+  if (d.getHours() < 9 || d.getHours() >= 21) d.setHours(9 + (d.getHours() % 12))
+  const moved = Math.floor(d.getTime() / 1000)
+  return moved <= now ? moved : at
+}
+
+/** A copy of the items in an order drawn from `random`. */
+export function shuffled<T>(items: readonly T[], random: () => number): T[] {
+  const out = [...items]
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1))
+    ;[out[i], out[j]] = [out[j], out[i]]
+  }
+  return out
+}
+
 /** Local midnight `monthOffset` months from the month of `now`, on day 1. */
 function monthStart(now: Date, monthOffset: number): Date {
   return new Date(now.getFullYear(), now.getMonth() + monthOffset, 1)
 }
 
 // The coach's week around the day of the seed: [day offset, hour, minute, status, edit, member index].
-// Today holds every state the class list shows; the next days hold bookings with and without a
-// preset plan; the days before hold finished classes, a no-show and cancellations for the message lists.
+// Today holds every state the class list shows (as far as the hour allows: see stateAt); the next
+// days hold bookings with and without a preset plan; the days before hold finished classes, a
+// no-show and cancellations for the message lists. Members 9 to 12 are trial members.
 const COACH_CLASSES: [number, number, number, number, number, number][] = [
   [-6, 10, 0, 4, 1, 0],
   [-5, 15, 0, 4, 1, 1],
@@ -105,45 +162,51 @@ function seed(db: Database, ctx: SeedContext): void {
     `INSERT INTO classes (member_id, coach_id, member_course_id, start, end, status, edit, created_at, in_at, out_at, cancelled_at, cancel_reason)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  const courseAt = db
+    .prepare(
+      'SELECT id FROM member_courses WHERE member_id = ? AND created_at <= ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    )
+    .pluck()
 
   for (const coachId of [ctx.coachId, ctx.managerId]) {
     const members = db
-      .prepare('SELECT id FROM members WHERE coach_id = ? ORDER BY id')
-      .pluck()
-      .all(coachId) as number[]
+      .prepare('SELECT id, is_experience, created_at FROM members WHERE coach_id = ? ORDER BY id')
+      .all(coachId) as { id: number; is_experience: number; created_at: number }[]
     if (members.length === 0) continue
-
-    // Courses sold over the last six months: the sales trend. Each member's latest one is the
-    // course their classes count against.
-    const current = new Map<number, number>()
-    const sales = coachId === ctx.coachId ? 34 : 6
-    const sold: { member: number; at: number }[] = []
-    for (let i = 0; i < sales; i++) {
-      const month = -5 + Math.floor(ctx.random() * 6)
-      const start = monthStart(now, month).getTime() / 1000
-      const end = Math.min(today - 3600, monthStart(now, month + 1).getTime() / 1000 - 1)
-      sold.push({
-        member: members[i % members.length],
-        at: Math.floor(start + ctx.random() * Math.max(1, end - start)),
-      })
-    }
-    sold.sort((a, b) => a.at - b.at)
-    for (const sale of sold) {
-      const amount = pick(AMOUNTS)
-      const used = Math.min(amount - 1, 1 + Math.floor(ctx.random() * amount * 0.8))
-      const id = Number(
-        addCourse.run(sale.member, coachId, pick(PRODUCTS), amount, used, sale.at).lastInsertRowid,
-      )
-      current.set(sale.member, id)
-    }
-
     const plan =
       coachId === ctx.coachId ? COACH_CLASSES : COACH_CLASSES.filter(([day]) => day === 0).slice(0, 3)
-    for (const [day, hour, minute, status, edit, index] of plan) {
-      const member = members[index % members.length]
+    const firstClass = new Map<number, number>()
+    for (const [day, hour, minute, , , index] of plan) {
+      const m = members[index % members.length].id
+      firstClass.set(m, Math.min(firstClass.get(m) ?? Infinity, localTime(now, day, hour, minute)))
+    }
+
+    // Courses sold over the last six months (the sales trend), each of a member's of its own
+    // product: a paying member's first a month or more before the week's classes, a trial member
+    // one session to try, bought when the trial class was booked.
+    const sales = coachId === ctx.coachId ? 3 : 2
+    for (const m of members) {
+      if (m.is_experience) {
+        const first = firstClass.get(m.id)
+        const bought = Math.max(m.created_at, first === undefined ? 0 : first - 7 * DAY - ctx.random() * DAY)
+        if (first !== undefined) addCourse.run(m.id, coachId, TRIAL_PRODUCT, 1, 1, duringOpening(Math.floor(bought), today))
+        continue
+      }
+      const products = shuffled(PRODUCTS, ctx.random).slice(0, 1 + Math.floor(ctx.random() * sales))
+      let at = Math.min(monthStart(now, -5).getTime() / 1000 + ctx.random() * 40 * DAY, today - 40 * DAY)
+      at = Math.max(at, m.created_at + DAY)
+      for (const product of products) {
+        addCourse.run(m.id, coachId, product, pick(AMOUNTS), 0, duringOpening(Math.floor(at), today))
+        at += ctx.random() * Math.max(DAY, today - 3600 - at)
+      }
+    }
+
+    for (const [day, hour, minute, planned, edit, index] of plan) {
+      const member = members[index % members.length].id
       const start = localTime(now, day, hour, minute)
       const end = start + 3600
-      const booked = start - (2 + Math.floor(ctx.random() * 5)) * 86400
+      const status = stateAt(planned, start, end, today)
+      const booked = start - (2 + Math.floor(ctx.random() * 5)) * DAY
       const began = status === 3 || status === 4 ? start + 60 : null
       const ended = status === 4 ? end : null
       const cancelled =
@@ -151,7 +214,7 @@ function seed(db: Database, ctx: SeedContext): void {
       addClass.run(
         member,
         coachId,
-        current.get(member) ?? null,
+        (courseAt.get(member, booked) as number | undefined) ?? null,
         start,
         end,
         status,
@@ -164,6 +227,7 @@ function seed(db: Database, ctx: SeedContext): void {
       )
     }
   }
+  settleSessions(db)
 }
 
 export const classes: DbFamily = { name: 'classes', schema, seed }

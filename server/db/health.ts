@@ -137,12 +137,12 @@ const MEASURES: Record<string, { min: number; max: number }> = {
 const round1 = (n: number) => String(Math.round(n * 10) / 10)
 
 /** Seeded members by position in the coach's list (core seeds them in this order). */
-export const SEEDED_HEALTH = {
+const SEEDED_HEALTH = {
   /** 王小明: plan, signed questionnaire, tests with units (25 of them: three pages of history), a fitness assessment. */
   withUnits: 1,
   /** 刘芳: one older test without units. */
   plain: 2,
-  /** Everyone else starts without health records or tests. */
+  /** Everyone else starts without health records; most have physical tests (see `untested`). */
 } as const
 
 function addTemplates(db: Database, kind: Kind, groups: TemplateSeed[]): void {
@@ -156,6 +156,15 @@ function addTemplates(db: Database, kind: Kind, groups: TemplateSeed[]): void {
     )
   })
 }
+
+/** Headline values of a member's first test: health score (of 100) and visceral fat level (of 10). */
+interface Headline {
+  score: number
+  level: number
+}
+
+/** Members by position in the demo coach's list who have no test yet (孙浩然 and 周婷婷 among them). */
+const untested = (position: number): boolean => position % 5 === 4 || (position > 0 && position % 5 === 0)
 
 interface ItemRow {
   id: number
@@ -208,12 +217,15 @@ function seed(db: Database, ctx: SeedContext): void {
     'INSERT INTO physical_values (test_id, item_id, num, minimum, maximum, target) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const physicalItems = items.all(KIND.physical) as ItemRow[]
-  const enterTest = (member: number, format: number, at: number, drift: number) => {
+  /** One test; `drift` 0..1 is how far the member has come (headline values improve with it). */
+  const enterTest = (member: number, format: number, at: number, drift: number, start: Headline) => {
     const test = Number(addTest.run(member, KIND.physical, format, at).lastInsertRowid)
     for (const item of physicalItems) {
       if (item.group_type === 1) {
-        // Improving over time, to 80 and 3 at the latest test.
-        const value = item.title === '健康评分' ? 62 + Math.round(drift * 18) : 7 - Math.round(drift * 4)
+        const value =
+          item.title === '健康评分'
+            ? Math.min(100, start.score + Math.round(drift * 18))
+            : Math.max(1, start.level - Math.round(drift * 4))
         addValue.run(test, item.id, String(value), '', '', '')
         continue
       }
@@ -223,11 +235,28 @@ function seed(db: Database, ctx: SeedContext): void {
       addValue.run(test, item.id, round1(value), String(m.min), String(m.max), '')
     }
   }
-  // Tests every other week, the latest five days ago.
+  // Tests every other week, the latest five days ago: 80 and 3 at the latest.
   const tests = 25
   for (let i = 0; i < tests; i++)
-    enterTest(withUnits, TEST_FORMAT.withUnits, now - (5 + (tests - 1 - i) * 14) * day, i / (tests - 1))
-  enterTest(plain, TEST_FORMAT.plain, now - 40 * day, 0.5)
+    enterTest(withUnits, TEST_FORMAT.withUnits, now - (5 + (tests - 1 - i) * 14) * day, i / (tests - 1), {
+      score: 62,
+      level: 7,
+    })
+  enterTest(plain, TEST_FORMAT.plain, now - 40 * day, 0.5, { score: 62, level: 7 })
+  // Most other members of the demo accounts have had a test or a few; some none yet.
+  const others = db
+    .prepare('SELECT id FROM members WHERE coach_id IN (?, ?) AND id NOT IN (?, ?) ORDER BY id')
+    .pluck()
+    .all(ctx.coachId, ctx.managerId, withUnits, plain) as number[]
+  others.forEach((member, i) => {
+    if (untested(i + 2)) return
+    const count = 1 + Math.floor(ctx.random() * 3)
+    const start = { score: 55 + Math.floor(ctx.random() * 25), level: 4 + Math.floor(ctx.random() * 7) }
+    const latest = 5 + Math.floor(ctx.random() * 120)
+    for (let k = 0; k < count; k++) {
+      enterTest(member, TEST_FORMAT.withUnits, now - (latest + (count - 1 - k) * 30) * day, count === 1 ? 0.5 : k / (count - 1), start)
+    }
+  })
 
   const fitness = db.prepare(
     'INSERT INTO physical_tests (member_id, kind, format, created_at) VALUES (?, 2, 1, ?)',

@@ -40,13 +40,25 @@ function seed(db: Database, ctx: SeedContext): void {
   INQUIRIES.forEach(([title, type, options], i) => addInquiry.run(title, type, JSON.stringify(options), i))
 
   // Most members have their figures on file; a few have none yet, which the panel shows as "暂无".
+  // A member with a physical test weighs what the latest test says.
   const members = db.prepare('SELECT id, sex FROM members ORDER BY id').all() as { id: number; sex: number }[]
+  const tested = db
+    .prepare(
+      `SELECT v.num FROM physical_values v
+       JOIN physical_tests t ON t.id = v.test_id
+       JOIN physical_templates i ON i.id = v.item_id
+       WHERE t.member_id = ? AND t.kind = 1 AND i.title = '体重'
+       ORDER BY t.created_at DESC, t.id DESC LIMIT 1`,
+    )
+    .pluck()
   const addBody = db.prepare('INSERT INTO member_body (member_id, height_cm, weight_kg) VALUES (?, ?, ?)')
   members.forEach((m, i) => {
-    if (i % 5 === 2) return
     const female = m.sex === 2
     const height = Math.round((female ? 158 : 168) + ctx.random() * 14)
     const weight = Math.round(((female ? 48 : 60) + ctx.random() * 22) * 10) / 10
+    const latest = Number(tested.get(m.id) ?? NaN)
+    if (Number.isFinite(latest)) return void addBody.run(m.id, height, latest)
+    if (i % 5 === 2) return
     addBody.run(m.id, height, i % 7 === 3 ? null : weight)
   })
 }

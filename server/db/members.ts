@@ -1,12 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import type { DbFamily, SeedContext } from './types.js'
-import { CLASS_STATUS, localTime } from './classes.js'
+import { AMOUNTS, CLASS_STATUS, duringOpening, localTime, PRODUCTS, settleSessions, shuffled, TRIAL_PRODUCT } from './classes.js'
 
 // What the member screens read beyond the members and their courses:
-//   course_terms      a bought course's term: 1 normal, 2 frozen; purchase and expiry; the amount paid
-//   class_summaries   the headline results of a finished class (completion, calories, kind, intensity)
-//   member_figures    the headline values of a member's latest physical test, until the test
-//                     screens keep their own
+//   course_terms      a bought course's term: 1 normal, 2 frozen; purchase and expiry (what it cost
+//                     is the sales statistics' course_prices)
 // Also many more members for the demo coach (trial and paying, several pages of them) with
 // their courses and a few months of finished classes, so lists page and calendars have marks.
 const schema = `
@@ -14,27 +12,13 @@ CREATE TABLE IF NOT EXISTS course_terms (
   member_course_id INTEGER PRIMARY KEY REFERENCES member_courses(id) ON DELETE CASCADE,
   status INTEGER NOT NULL DEFAULT 1,
   start_at INTEGER NOT NULL,
-  end_at INTEGER NOT NULL,
-  money_amount TEXT NOT NULL DEFAULT ''
-);
-CREATE TABLE IF NOT EXISTS class_summaries (
-  class_id INTEGER PRIMARY KEY REFERENCES classes(id) ON DELETE CASCADE,
-  complete TEXT NOT NULL,
-  calorie TEXT NOT NULL,
-  motion TEXT NOT NULL,
-  motion_qd TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS member_figures (
-  member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
-  health_score REAL NOT NULL,
-  visceral_level REAL NOT NULL,
-  tested_at INTEGER NOT NULL
+  end_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS classes_member_start ON classes(member_id, start);
 CREATE INDEX IF NOT EXISTS member_courses_member ON member_courses(member_id, created_at);
 `
 
-export const TERM_STATUS = { normal: 1, frozen: 2 } as const
+const TERM_STATUS = { normal: 1, frozen: 2 } as const
 
 const SURNAMES = [
   '李',
@@ -92,21 +76,12 @@ const PICTURES = [
   '/media/avatars/m3.svg',
   '/media/avatars/m4.svg',
 ]
-const PRODUCTS = [
-  '私教课·增肌塑形',
-  '私教课·减脂燃脂',
-  '私教课·体态矫正',
-  '私教课·核心力量',
-  '私教课·康复训练',
-]
-const AMOUNTS = [10, 20, 30]
-const PRICE_PER_SESSION = [300, 280, 260]
-const MOTIONS = ['有氧训练', '力量训练', '有氧+力量', '功能性训练', '拉伸放松']
-const INTENSITIES = ['低', '中等', '较高', '高']
-
 /** Members the family adds for the demo coach. */
-export const EXTRA_MEMBERS = 52
+const EXTRA_MEMBERS = 52
 const DAY = 86400
+/** How long a bought course runs: a year, a trial session a month. */
+const TERM_DAYS = 365
+const TRIAL_TERM_DAYS = 30
 
 function seed(db: Database, ctx: SeedContext): void {
   const today = ctx.seconds(ctx.now)
@@ -119,12 +94,14 @@ function seed(db: Database, ctx: SeedContext): void {
   )
   const addCourse = db.prepare(
     `INSERT INTO member_courses (member_id, coach_id, product_name, course_amount, overage_section, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, 0, ?)`,
   )
   const addClass = db.prepare(
     `INSERT INTO classes (member_id, coach_id, member_course_id, start, end, status, edit, created_at, in_at, out_at)
      VALUES (?, ?, ?, ?, ?, ${CLASS_STATUS.finished}, 1, ?, ?, ?)`,
   )
+  const addFinished = (member: number, course: number, start: number) =>
+    addClass.run(member, ctx.coachId, course, start, start + 3600, start - 3 * DAY, start + 60, start + 3600)
   const maxMember = db.prepare('SELECT COALESCE(MAX(id), 0) FROM members').pluck()
 
   // More members for the coach: every third a trial member, some without a picture.
@@ -143,115 +120,66 @@ function seed(db: Database, ctx: SeedContext): void {
     addMember.run(name, pic, mobile, sex, card, birthday, ctx.coachId, ctx.venueId, trial ? 1 : 0, joined)
   }
 
-  // Courses and past classes of the new paying members (the first of them has bought nothing yet).
+  // Courses and past classes of the new paying members (the first of them has bought nothing
+  // yet; trial members hold nothing and have had no class): one or two products each, bought
+  // after joining, and the sessions used so far every few days back from a week ago (the
+  // seeded week is the classes family's).
   const newPaying = db
     .prepare('SELECT id, created_at FROM members WHERE id >= ? AND is_experience = 0 ORDER BY id')
     .all(firstNew) as { id: number; created_at: number }[]
   const salesFrom = new Date(ctx.now.getFullYear(), ctx.now.getMonth() - 5, 1).getTime() / 1000
   newPaying.forEach((m, index) => {
     if (index === 0) return
-    const bought = index % 4 === 0 ? 2 : 1
-    for (let b = 0; b < bought; b++) {
+    const products = shuffled(PRODUCTS, ctx.random).slice(0, index % 4 === 0 ? 2 : 1)
+    for (const product of products) {
+      const from = Math.max(salesFrom, m.created_at + DAY)
+      const at = duringOpening(from + Math.floor(ctx.random() * Math.max(DAY, today - 10 * DAY - from)), today)
       const amount = pick(AMOUNTS)
-      const left = between(1, amount - 1)
-      // Sold within the six months the sales trend shows.
-      const at = salesFrom + Math.floor(ctx.random() * (today - 10 * DAY - salesFrom))
-      const course = Number(
-        addCourse.run(m.id, ctx.coachId, pick(PRODUCTS), amount, left, at).lastInsertRowid,
-      )
-      const used = amount - left
-      // The sessions used so far, every few days back from a week ago (the seeded week is the classes').
+      const course = Number(addCourse.run(m.id, ctx.coachId, product, amount, at).lastInsertRowid)
       let start = localTime(ctx.now, -between(8, 12), between(9, 19))
-      for (let s = 0; s < Math.min(used, 12); s++) {
-        if (start < at) break
-        addClass.run(
-          m.id,
-          ctx.coachId,
-          course,
-          start,
-          start + 3600,
-          start - 3 * DAY,
-          start + 60,
-          start + 3600,
-        )
+      for (let s = between(1, Math.min(amount - 1, 12)); s > 0 && start > at; s--) {
+        addFinished(m.id, course, start)
         start -= between(3, 9) * DAY
       }
     }
   })
 
-  // A few months of finished classes for the coach's first members too, so their calendars show marks.
+  // A few months of finished classes for the coach's first members too, on their first course,
+  // so their calendars show marks.
   const early = db
     .prepare(
-      `SELECT mc.member_id, MIN(mc.id) AS course, MIN(mc.created_at) AS created_at FROM member_courses mc
-       JOIN members m ON m.id = mc.member_id
-       WHERE m.id < ? AND mc.coach_id = ? GROUP BY mc.member_id`,
+      `SELECT mc.member_id, mc.id AS course, mc.created_at FROM member_courses mc
+       WHERE mc.member_id < ? AND mc.coach_id = ? AND mc.product_name <> ?
+         AND mc.id = (SELECT MIN(o.id) FROM member_courses o WHERE o.member_id = mc.member_id)`,
     )
-    .all(firstNew, ctx.coachId) as { member_id: number; course: number; created_at: number }[]
+    .all(firstNew, ctx.coachId, TRIAL_PRODUCT) as { member_id: number; course: number; created_at: number }[]
   for (const c of early) {
     let start = localTime(ctx.now, -between(8, 11), between(9, 19))
-    for (let s = 0; s < 6 && start > c.created_at; s++) {
-      addClass.run(
-        c.member_id,
-        ctx.coachId,
-        c.course,
-        start,
-        start + 3600,
-        start - 3 * DAY,
-        start + 60,
-        start + 3600,
-      )
+    for (let s = 0; s < 6 && start > c.created_at + DAY; s++) {
+      addFinished(c.member_id, c.course, start)
       start -= between(4, 12) * DAY
     }
   }
+  settleSessions(db)
 
-  // Terms of every course: a year from purchase; a few are frozen.
+  // Terms of every course: a year from purchase (a trial session a month); a few courses with
+  // nothing booked on them are frozen.
   const courses = db
-    .prepare('SELECT id, course_amount, created_at FROM member_courses ORDER BY id')
-    .all() as {
-    id: number
-    course_amount: number
-    created_at: number
-  }[]
+    .prepare(
+      `SELECT mc.id, mc.product_name, mc.created_at,
+         EXISTS (SELECT 1 FROM classes c WHERE c.member_course_id = mc.id
+                 AND c.status IN (${CLASS_STATUS.booked}, ${CLASS_STATUS.inClass})) AS open
+       FROM member_courses mc ORDER BY mc.id`,
+    )
+    .all() as { id: number; product_name: string; created_at: number; open: number }[]
   const addTerm = db.prepare(
-    'INSERT OR IGNORE INTO course_terms (member_course_id, status, start_at, end_at, money_amount) VALUES (?, ?, ?, ?, ?)',
+    'INSERT OR IGNORE INTO course_terms (member_course_id, status, start_at, end_at) VALUES (?, ?, ?, ?)',
   )
   for (const c of courses) {
-    const price = PRICE_PER_SESSION[AMOUNTS.indexOf(c.course_amount)] ?? 300
-    const status = ctx.random() < 0.15 ? TERM_STATUS.frozen : TERM_STATUS.normal
-    addTerm.run(
-      c.id,
-      status,
-      c.created_at,
-      c.created_at + 365 * DAY,
-      `${(price * c.course_amount).toFixed(2)}元`,
-    )
+    const frozen = ctx.random() < 0.15 && !c.open
+    const days = c.product_name === TRIAL_PRODUCT ? TRIAL_TERM_DAYS : TERM_DAYS
+    addTerm.run(c.id, frozen ? TERM_STATUS.frozen : TERM_STATUS.normal, c.created_at, c.created_at + days * DAY)
   }
-
-  // Headline results of every finished class.
-  const finished = db
-    .prepare(`SELECT id FROM classes WHERE status = ${CLASS_STATUS.finished} ORDER BY id`)
-    .pluck()
-    .all() as number[]
-  const addSummary = db.prepare(
-    'INSERT OR IGNORE INTO class_summaries (class_id, complete, calorie, motion, motion_qd) VALUES (?, ?, ?, ?, ?)',
-  )
-  for (const id of finished) {
-    addSummary.run(id, `${between(70, 100)}%`, `${between(180, 620)}千卡`, pick(MOTIONS), pick(INTENSITIES))
-  }
-
-  // Latest test values: most members have been tested; the first member shows 80 and 3.
-  const members = db
-    .prepare('SELECT id FROM members WHERE coach_id = ? ORDER BY id')
-    .pluck()
-    .all(ctx.coachId) as number[]
-  const addFigures = db.prepare(
-    'INSERT OR IGNORE INTO member_figures (member_id, health_score, visceral_level, tested_at) VALUES (?, ?, ?, ?)',
-  )
-  members.forEach((id, i) => {
-    if (i === 0) return void addFigures.run(id, 80, 3, today - 20 * DAY)
-    if (i % 5 === 4) return
-    addFigures.run(id, between(55, 96), between(1, 12), today - between(5, 200) * DAY)
-  })
 }
 
 export const members: DbFamily = { name: 'members', schema, seed }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { DbFamily, SeedContext } from './types.js'
-import { CLASS_STATUS } from './classes.js'
+import { AMOUNTS, CLASS_STATUS, duringOpening, PRODUCTS, settleSessions, shuffled, TRIAL_PRODUCT } from './classes.js'
 import { NO_SIGN_IN } from '../passwords.js'
 
 // What the statistics need beyond the sales, classes and members of the other
@@ -19,17 +19,20 @@ CREATE TABLE IF NOT EXISTS course_prices (
 export const COURSE_KIND = { paid: 1, trial: 2, birthday: 3, free: 4 } as const
 
 /** Price of one session of a paid course, by product; others at the default. */
-export const SESSION_PRICE: Record<string, number> = {
+const SESSION_PRICE: Record<string, number> = {
   '私教课·增肌塑形': 320,
   '私教课·减脂燃脂': 300,
   '私教课·体态矫正': 350,
   '私教课·核心力量': 280,
   '私教课·康复训练': 380,
 }
-export const DEFAULT_SESSION_PRICE = 300
+const DEFAULT_SESSION_PRICE = 300
+
+/** SQL of what a course cost (`mc` a member_courses row, `t` its course_prices row, maybe missing). */
+export const courseMoney = (mc: string, t: string): string =>
+  `COALESCE(${t}.money_amount, ${mc}.course_amount * ${DEFAULT_SESSION_PRICE})`
 const TRIAL_PRICE = 99
 
-const PRODUCTS = Object.keys(SESSION_PRICE)
 
 // The second venue and the coaches who work beside the demo accounts.
 const SECOND_VENUE = { name: 'TAVRELON 滨江店', address: '滨江路 268 号', phone: '021-60000001' }
@@ -103,17 +106,24 @@ function seed(db: Database, ctx: SeedContext): void {
           joined,
         ).lastInsertRowid,
       )
-      // One to three courses each, sold over the last six months; the latest may be today.
-      const courses = trial && ctx.random() < 0.5 ? 1 : 1 + Math.floor(ctx.random() * 3)
+      // A trial member holds one trial session; a paying member one to three products of their
+      // own (some tried a session first), sold over the last six months, the latest maybe today.
+      const products: string[] = trial
+        ? [TRIAL_PRODUCT]
+        : [
+            ...(m === 1 ? [TRIAL_PRODUCT] : []),
+            ...shuffled(PRODUCTS, ctx.random).slice(0, 1 + Math.floor(ctx.random() * 3)),
+          ]
       const busyDays = new Set<number>()
-      for (let k = 0; k < courses; k++) {
-        const ago = k === courses - 1 && m === 0 ? ctx.random() * 0.3 : ctx.random() * 170
-        const sold = Math.max(joined, today - Math.floor(ago * day) - 3600)
-        const amount = pick([10, 20, 30])
-        const left = 1 + Math.floor(ctx.random() * (amount - 1))
-        const course = Number(addCourse.run(member, coach, pick(PRODUCTS), amount, left, sold).lastInsertRowid)
-        // Finished classes over the last month, at most as many as were used, one a day at most.
-        const given = Math.min(amount - left, 2 + Math.floor(ctx.random() * 5))
+      let sold = Math.max(joined, today - Math.floor(170 * day * ctx.random()) - 3600)
+      products.forEach((product, k) => {
+        if (k > 0) sold = Math.floor(sold + ctx.random() * (today - 3600 - sold))
+        if (k === products.length - 1 && m === 0) sold = Math.max(sold, today - Math.floor(ctx.random() * 0.3 * day) - 3600)
+        const amount = product === TRIAL_PRODUCT ? 1 : pick(AMOUNTS)
+        sold = duringOpening(sold, today)
+        const course = Number(addCourse.run(member, coach, product, amount, amount, sold).lastInsertRowid)
+        // Classes over the last month, at most as many as were bought, one a day at most.
+        const given = Math.min(amount, 2 + Math.floor(ctx.random() * 5))
         for (let g = 0; g < given; g++) {
           const daysAgo = 1 + Math.floor(ctx.random() * 29)
           if (busyDays.has(daysAgo)) continue
@@ -137,32 +147,48 @@ function seed(db: Database, ctx: SeedContext): void {
             status === CLASS_STATUS.cancelled ? '临时有事' : '',
           )
         }
-      }
+      })
     }
   })
+  settleSessions(db)
 
-  // Terms of every course sold so far (the demo accounts' too).
-  const courses = db
-    .prepare(
-      `SELECT member_courses.id, member_courses.product_name, member_courses.course_amount, members.is_experience
-       FROM member_courses JOIN members ON members.id = member_courses.member_id ORDER BY member_courses.id`,
-    )
-    .all() as { id: number; product_name: string; course_amount: number; is_experience: number }[]
-  const addTerms = db.prepare('INSERT INTO course_prices (member_course_id, money_amount, kind) VALUES (?, ?, ?)')
+  // Terms of the second venue's courses (those of the demo coach's members have theirs).
+  const addTerm = db.prepare(
+    'INSERT OR IGNORE INTO course_terms (member_course_id, status, start_at, end_at) VALUES (?, 1, ?, ?)',
+  )
+  for (const c of db.prepare('SELECT id, product_name, created_at FROM member_courses').all() as {
+    id: number
+    product_name: string
+    created_at: number
+  }[]) {
+    addTerm.run(c.id, c.created_at, c.created_at + (c.product_name === TRIAL_PRODUCT ? 30 : 365) * day)
+  }
+
+  // What every course cost, and of which kind: a trial session is a trial, a product mostly paid,
+  // now and then a birthday gift or given away.
+  const courses = db.prepare('SELECT id, product_name, course_amount FROM member_courses ORDER BY id').all() as {
+    id: number
+    product_name: string
+    course_amount: number
+  }[]
+  const addPrice = db.prepare('INSERT INTO course_prices (member_course_id, money_amount, kind) VALUES (?, ?, ?)')
   for (const c of courses) {
-    let kind: number = COURSE_KIND.paid
     const r = ctx.random()
-    // Trial members mostly hold trial courses; some have bought a paid one since.
-    if (c.is_experience) kind = r < 0.6 ? COURSE_KIND.trial : COURSE_KIND.paid
-    else if (r < 0.1) kind = COURSE_KIND.birthday
-    else if (r < 0.22) kind = COURSE_KIND.free
+    const kind =
+      c.product_name === TRIAL_PRODUCT
+        ? COURSE_KIND.trial
+        : r < 0.1
+          ? COURSE_KIND.birthday
+          : r < 0.22
+            ? COURSE_KIND.free
+            : COURSE_KIND.paid
     const money =
       kind === COURSE_KIND.paid
         ? c.course_amount * (SESSION_PRICE[c.product_name] ?? DEFAULT_SESSION_PRICE)
         : kind === COURSE_KIND.trial
           ? TRIAL_PRICE
           : 0
-    addTerms.run(c.id, money, kind)
+    addPrice.run(c.id, money, kind)
   }
 }
 

@@ -1,5 +1,6 @@
 import { CLASS_STATUS } from '../db/classes.js'
 import type { MemberRow } from '../db/core.js'
+import { courseMoney } from '../db/stats.js'
 import { pagedQuery, type Page, type Slice } from './paging.js'
 import { preparedOnce } from './prepared.js'
 
@@ -44,7 +45,7 @@ export type OwnMember = Pick<
 >
 export type ListedMember = Pick<MemberRow, 'id' | 'name' | 'pic'>
 
-export interface ProductRow {
+interface ProductRow {
   id: number
   product_name: string
   course_amount: number
@@ -53,18 +54,20 @@ export interface ProductRow {
   status: number | null
   start_at: number | null
   end_at: number | null
-  money_amount: string | null
+  /** What the course cost, as the sales statistics count it. */
+  money: number
 }
 
+/** The member's latest finished class with the results the coach saved for it (null before any). */
 export interface LatestClass {
   id: number
   complete: string | null
   calorie: string | null
-  motion: string | null
-  motion_qd: string | null
+  motion: number | null
+  motion_qd: number | null
 }
 
-export interface RecordRow {
+interface RecordRow {
   id: number
   start: number
   end: number
@@ -100,15 +103,15 @@ export const membersRepository = preparedOnce((db) => {
   )
   const products = db.prepare(
     `SELECT mc.id, mc.product_name, mc.course_amount, mc.overage_section, mc.created_at,
-            t.status, t.start_at, t.end_at, t.money_amount
+            t.status, t.start_at, t.end_at, ${courseMoney('mc', 'p')} AS money
      FROM member_courses mc LEFT JOIN course_terms t ON t.member_course_id = mc.id
+       LEFT JOIN course_prices p ON p.member_course_id = mc.id
      WHERE mc.member_id = ? AND mc.coach_id = ?
      ORDER BY mc.created_at DESC, mc.id DESC`,
   )
-  const figures = db.prepare('SELECT health_score, visceral_level FROM member_figures WHERE member_id = ?')
   const latestClass = db.prepare(
-    `SELECT c.id, s.complete, s.calorie, s.motion, s.motion_qd
-     FROM classes c LEFT JOIN class_summaries s ON s.class_id = c.id
+    `SELECT c.id, r.complete, r.calorie, r.motion, r.motion_qd
+     FROM classes c LEFT JOIN class_results r ON r.class_id = c.id
      WHERE c.member_id = ? AND c.coach_id = ? AND c.status = ${CLASS_STATUS.finished}
      ORDER BY c.start DESC, c.id DESC LIMIT 1`,
   )
@@ -142,8 +145,6 @@ export const membersRepository = preparedOnce((db) => {
     own: (id: number, coach: number) => own.get(id, coach) as OwnMember | undefined,
     /** The member's products with their terms, newest first. */
     products: (member: number, coach: number) => products.all(member, coach) as ProductRow[],
-    figures: (member: number) =>
-      figures.get(member) as { health_score: number; visceral_level: number } | undefined,
     latestClass: (member: number, coach: number) => latestClass.get(member, coach) as LatestClass | undefined,
     /** Finished classes, newest first; a keyword (`like` its pattern) narrows them to a product by name. */
     records: (member: number, coach: number, keyword: string, like: string) =>

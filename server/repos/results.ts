@@ -12,7 +12,7 @@ export interface ClosingClassRow {
   plan: string
 }
 
-export interface ResultRow {
+interface ResultRow {
   complete: string
   calorie: string
   motion: number
@@ -50,10 +50,18 @@ export const resultsRepository = preparedOnce((db) => {
     `INSERT INTO class_signatures (class_id, member_id, coach_id, address, signed_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(class_id) DO UPDATE SET address = excluded.address, signed_at = excluded.signed_at`,
   )
-  const checkOut = db.prepare(
+  const finish = db.prepare(
     `UPDATE classes SET status = ${CLASS_STATUS.finished}, out_at = ?
      WHERE id = ? AND coach_id = ? AND status = ${CLASS_STATUS.inClass}`,
   )
+  const useSession = db.prepare(
+    `UPDATE member_courses SET overage_section = overage_section - 1
+     WHERE id = (SELECT member_course_id FROM classes WHERE id = ?) AND overage_section > 0`,
+  )
+  // The finished class used one session of its course: sessions used stay the classes held.
+  const checkOut = db.transaction((id: number, coach: number, at: number) => {
+    if (finish.run(at, id, coach).changes > 0) useSession.run(id)
+  })
   const records = pagedQuery<{ id: number; start: number }>(db, {
     select: 'id, start',
     from: `FROM classes WHERE ${FINISHED_OF}`,
@@ -89,9 +97,9 @@ export const resultsRepository = preparedOnce((db) => {
     saveSignature(row: ClosingClassRow, address: string, at: number): void {
       saveSignature.run(row.id, row.member_id, row.coach_id, address, at)
     },
-    /** Finishes the coach's class when it is in class. */
+    /** Finishes the coach's class when it is in class, using up one session of its course. */
     checkOut(id: number, coach: number, at: number): void {
-      checkOut.run(at, id, coach)
+      checkOut(id, coach, at)
     },
     /** The member's finished classes with the coach, latest first. */
     records: (member: number, coach: number, slice: Slice): Page<{ id: number; start: number }> =>

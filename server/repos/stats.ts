@@ -1,5 +1,5 @@
 import { CLASS_STATUS } from '../db/classes.js'
-import { COURSE_KIND, DEFAULT_SESSION_PRICE } from '../db/stats.js'
+import { COURSE_KIND, courseMoney } from '../db/stats.js'
 import { pagedQuery, type Page, type Slice } from './paging.js'
 import { preparedOnce } from './prepared.js'
 
@@ -38,7 +38,7 @@ export interface MemberFacts {
   least_left: number | null
 }
 
-export interface CourseOfMember {
+interface CourseOfMember {
   id: number
   product_name: string
   course_amount: number
@@ -46,14 +46,17 @@ export interface CourseOfMember {
   created_at: number
   coach_name: string
   money: number
+  end_at: number
 }
 
 /** What a ranking compares the coaches by. */
 export type RankedBy = 'sales' | 'classes' | 'members'
 
 // Course money and kind; a course without terms counts as paid at the usual price.
-const MONEY = `COALESCE(t.money_amount, mc.course_amount * ${DEFAULT_SESSION_PRICE})`
+const MONEY = courseMoney('mc', 't')
 const KIND = `COALESCE(t.kind, ${COURSE_KIND.paid})`
+// When a course runs out: its term's end (course_terms `e`), or a course life after the sale without one.
+const ENDS = 'COALESCE(e.end_at, mc.created_at + @life)'
 const DEALS = `FROM member_courses mc JOIN staff s ON s.id = mc.coach_id
   JOIN members m ON m.id = mc.member_id
   LEFT JOIN course_prices t ON t.member_course_id = mc.id
@@ -124,10 +127,10 @@ export const statsRepository = preparedOnce((db) => {
        (SELECT COUNT(*) FROM classes c WHERE c.member_id = m.id AND c.status = ${CLASS_STATUS.finished}
           AND c.start >= @from AND c.start < @to) AS period_classes,
        (SELECT COUNT(*) FROM classes c WHERE c.member_id = m.id AND c.status = ${CLASS_STATUS.finished}) AS all_classes,
-       (SELECT MIN(mc.created_at + @life) FROM member_courses mc WHERE mc.member_id = m.id
-          AND mc.created_at + @life >= @now AND mc.overage_section > 0) AS next_deadline,
-       (SELECT MIN(mc.overage_section) FROM member_courses mc WHERE mc.member_id = m.id
-          AND mc.created_at + @life >= @now AND mc.overage_section > 0) AS least_left
+       (SELECT MIN(${ENDS}) FROM member_courses mc LEFT JOIN course_terms e ON e.member_course_id = mc.id
+          WHERE mc.member_id = m.id AND ${ENDS} >= @now AND mc.overage_section > 0) AS next_deadline,
+       (SELECT MIN(mc.overage_section) FROM member_courses mc LEFT JOIN course_terms e ON e.member_course_id = mc.id
+          WHERE mc.member_id = m.id AND ${ENDS} >= @now AND mc.overage_section > 0) AS least_left
      ${MEMBERS} ORDER BY m.id`,
   )
   const attendance = pagedQuery<{ id: number; name: string; attend_times: number }>(db, {
@@ -137,11 +140,13 @@ export const statsRepository = preparedOnce((db) => {
     from: ATTEND,
     order: 'attend_times DESC, m.id',
   })
+  // A member who tried a session and then bought a paid course is a paying member now.
+  const TRIED = `EXISTS (SELECT 1 FROM member_courses o JOIN course_prices k ON k.member_course_id = o.id
+    WHERE o.member_id = m.id AND k.kind = ${COURSE_KIND.trial})`
   const convertedTrial = db
-    .prepare(
-      `SELECT COUNT(DISTINCT mc.member_id) ${DEALS} AND m.is_experience = 1 AND ${KIND} = ${COURSE_KIND.paid}`,
-    )
+    .prepare(`SELECT COUNT(DISTINCT mc.member_id) ${DEALS} AND ${TRIED} AND ${KIND} = ${COURSE_KIND.paid}`)
     .pluck()
+  const triedCount = db.prepare(`SELECT COUNT(*) ${MEMBERS} AND (m.is_experience = 1 OR ${TRIED})`).pluck()
   const venues = db.prepare('SELECT id, name FROM venues ORDER BY id')
   const venueById = db.prepare('SELECT id FROM venues WHERE id = ?')
   const memberById = db.prepare(
@@ -149,9 +154,10 @@ export const statsRepository = preparedOnce((db) => {
   )
   const coursesOfMember = db.prepare(
     `SELECT mc.id, mc.product_name, mc.course_amount, mc.overage_section, mc.created_at, s.name AS coach_name,
-       ${MONEY} AS money
+       ${MONEY} AS money, ${ENDS} AS end_at
      FROM member_courses mc JOIN staff s ON s.id = mc.coach_id LEFT JOIN course_prices t ON t.member_course_id = mc.id
-     WHERE mc.member_id = ? ORDER BY mc.created_at DESC, mc.id DESC`,
+       LEFT JOIN course_terms e ON e.member_course_id = mc.id
+     WHERE mc.member_id = @id ORDER BY mc.created_at DESC, mc.id DESC`,
   )
   const attendedOfCourse = db
     .prepare(
@@ -194,15 +200,17 @@ export const statsRepository = preparedOnce((db) => {
       slice: Slice,
     ): Page<{ id: number; name: string; attend_times: number }> =>
       attendance({ venue, like, from: span.from, to: span.to }, slice),
-    /** Trial members who bought a paid course in the span. */
+    /** Members who tried a session and bought a paid course in the span. */
     convertedTrials: (scope: Scope, span: Span) => convertedTrial.get(bind(scope, span)) as number,
+    /** Trial members, and members who came by a trial session. */
+    tried: (scope: Scope) => triedCount.get({ coach: scope.coach, venue: scope.venue }) as number,
     venues: () => venues.all() as { id: number; name: string }[],
     venueExists: (id: number) => venueById.get(id) !== undefined,
     member: (id: number) =>
       memberById.get(id) as
         | { id: number; name: string; pic: string; card_number: string; coach_id: number; venue_id: number }
         | undefined,
-    coursesOfMember: (id: number) => coursesOfMember.all(id) as CourseOfMember[],
+    coursesOfMember: (id: number, courseLife: number) => coursesOfMember.all({ id, life: courseLife }) as CourseOfMember[],
     attendedOfCourse: (courseId: number) => attendedOfCourse.all(courseId) as number[],
   }
 })

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { SEEDED_IDS } from '../plugins/database.js'
-import { getReply, PINNED_NOW, signedInApp, type Query, type SignedInApp } from '../testing.js'
+import { getReply, PINNED_NOW, postReply, signedInApp, type Query, type SignedInApp } from '../testing.js'
 
 const { coachId, managerId } = SEEDED_IDS
 
@@ -134,15 +134,53 @@ describe('GET /service/mymember/memberdetails', () => {
     expect(d.experience).toMatchObject({ class_id: latest, complete: expect.stringMatching(/^\d+%$/) })
   })
 
+  it('shows no ring values for a member without a test, whatever else is on file', async () => {
+    const untested = h.member('NOT EXISTS (SELECT 1 FROM physical_tests t WHERE t.member_id = m.id AND t.kind = 1)')
+    expect((await detail(untested)).py).toEqual([])
+  })
+
+  it('shows the results of a class closed in the app on the record card', async () => {
+    const member = h.member('is_experience = 0 AND EXISTS (SELECT 1 FROM classes c WHERE c.member_id = m.id AND c.status = 1)')
+    const id = h.app.db
+      .prepare('SELECT id FROM classes WHERE member_id = ? AND status = 1 ORDER BY start LIMIT 1')
+      .pluck()
+      .get(member) as number
+    const course = () =>
+      h.app.db.prepare('SELECT overage_section FROM member_courses WHERE id = (SELECT member_course_id FROM classes WHERE id = ?)').pluck().get(id)
+    const left = course() as number
+    // Checked in, run, its results saved and checked out the way the app does it; it is the latest class now.
+    h.app.db.prepare('UPDATE classes SET start = ?, end = ? WHERE id = ?').run(1_900_000_000, 1_900_003_600, id)
+    expect(await getReply(h.app, '/class/in', h.coach, { id, member_id: member })).toMatchObject({ code: 1 })
+    const saved = await postReply(h.app, '/calculation/memberresult', h.coach, {
+      class_id: id,
+      member_id: member,
+      complete: '85',
+      calorie: '320',
+      motion: 2,
+      motion_qd: 60,
+      everyday: '',
+      food: '[]',
+    })
+    expect(saved).toMatchObject({ code: 1 })
+    expect(await getReply(h.app, '/class/out', h.coach, { id, member_id: member })).toMatchObject({ code: 1 })
+    expect((await detail(member)).experience).toEqual({
+      class_id: id,
+      complete: '85%',
+      calorie: '320cal',
+      motion: '中等',
+      motion_qd: '60%',
+    })
+    // The check-out used one session of the class's course, once.
+    expect(course()).toBe(left - 1)
+    await getReply(h.app, '/class/out', h.coach, { id, member_id: member })
+    expect(course()).toBe(left - 1)
+  })
+
   it('has trial members without products, and members without a test', async () => {
     const trial = await detail(
       h.member('is_experience = 1 AND NOT EXISTS (SELECT 1 FROM member_courses c WHERE c.member_id = m.id)'),
     )
     expect(trial).toMatchObject({ is_member: false, classInfo: [] })
-    const untested = await detail(
-      h.member('NOT EXISTS (SELECT 1 FROM member_figures f WHERE f.member_id = m.id)'),
-    )
-    expect(untested.py).toEqual([])
     const noProducts = await detail(
       h.member('is_experience = 0 AND NOT EXISTS (SELECT 1 FROM member_courses c WHERE c.member_id = m.id)'),
     )

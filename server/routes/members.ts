@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { clockText as clock, containing, dayText as dateText } from '../format.js'
 import { healthRepository } from '../repos/health.js'
-import { isMemberSort, membersRepository, sexText, type OwnMember } from '../repos/members.js'
+import { isMemberSort, membersRepository, sexText, type LatestClass, type OwnMember } from '../repos/members.js'
 import { fail, input, ok, pagedRows, type Input } from '../reply.js'
 
 const PAGE_SIZE = 10
@@ -16,7 +16,23 @@ function keywordOf(fields: Input): string | null {
   return [...k].length > KEYWORD_MAX ? null : k
 }
 
-export const daysInMonth = (year: number, month: number) => new Date(year, month, 0).getDate()
+/** How the training results name the effort the member felt (the results screen's choices). */
+const MOTION_TEXT: Record<number, string> = { 1: '很用力', 2: '中等', 3: '不太用力' }
+
+/** The latest class as the member detail's record card shows it: the results saved when it closed. */
+function latestRecord(last: LatestClass) {
+  const shown = (value: string | number | null, unit: string) =>
+    value === null || value === '' ? '' : `${value}${unit}`
+  return {
+    class_id: last.id,
+    complete: shown(last.complete, '%'),
+    calorie: shown(last.calorie, 'cal'),
+    motion: last.motion === null ? '' : (MOTION_TEXT[last.motion] ?? ''),
+    motion_qd: shown(last.motion_qd, '%'),
+  }
+}
+
+const daysInMonth = (year: number, month: number) => new Date(year, month, 0).getDate()
 
 /**
  * The member screens: the coach's members page by page, one member's detail,
@@ -25,7 +41,6 @@ export const daysInMonth = (year: number, month: number) => new Date(year, month
  */
 const members: FastifyPluginAsync = async (app) => {
   const repo = membersRepository(app.db)
-  // A test entered on the test screens is the latest; the seeded figures stand in before one.
   const tests = healthRepository(app.db)
 
   /** The member of the request, when it is one of the staff member's own. */
@@ -52,7 +67,7 @@ const members: FastifyPluginAsync = async (app) => {
     const member = ownMember(input(request), request.staff.id)
     if (!member) return fail('未找到该会员')
     const products = repo.products(member.id, request.staff.id)
-    const figures = repo.figures(member.id)
+    // The rings show the latest physical test, and nothing without one.
     const tested = tests.headline(member.id)
     const last = repo.latestClass(member.id, request.staff.id)
     return ok([
@@ -65,22 +80,8 @@ const members: FastifyPluginAsync = async (app) => {
         card_number: member.card_number,
         is_member: member.is_experience === 0,
         classInfo: products.map((p) => ({ product_name: p.product_name, course_amount: p.course_amount })),
-        py: tested.length
-          ? tested.map((g) => ({ physical_value: Number(g.physical_value) }))
-          : figures
-            ? [{ physical_value: figures.health_score }, { physical_value: figures.visceral_level }]
-            : [],
-        ...(last
-          ? {
-              experience: {
-                class_id: last.id,
-                complete: last.complete ?? '',
-                calorie: last.calorie ?? '',
-                motion: last.motion ?? '',
-                motion_qd: last.motion_qd ?? '',
-              },
-            }
-          : {}),
+        py: tested.map((g) => ({ physical_value: Number(g.physical_value) })),
+        ...(last ? { experience: latestRecord(last) } : {}),
       },
     ])
   })
@@ -98,7 +99,7 @@ const members: FastifyPluginAsync = async (app) => {
         end_time: p.end_at ? dateText(p.end_at) : '',
         course_amount: p.course_amount,
         overage_section: p.overage_section,
-        money_amount: p.money_amount ?? '',
+        money_amount: `${p.money.toFixed(2)}元`,
       })),
     )
   })

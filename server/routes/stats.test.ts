@@ -160,6 +160,22 @@ describe('GET /service/newcoach/lists', () => {
     }
   })
 
+  it('lists what the team figure counts when the team screen asks without a venue', async () => {
+    const classes = (await s.get('/newcoach/manager-index', s.manager, { type: 2, timetype: 'm' })).data.Class_analysis
+    const customers = (await s.get('/newcoach/manager-index', s.manager, { type: 3, timetype: 'm' })).data
+    const team = { venue_id: '', page: 1, timetype: 'm', scope: 'team' }
+    expect(classes.one).toBeGreaterThan(10)
+    for (const [i, field] of ['one', 'two', 'Three', 'four'].entries()) {
+      expect((await s.get('/newcoach/lists', s.manager, { ...team, type: i + 1 }))._meta.totalCount, field).toBe(classes[field])
+    }
+    for (const [i, field] of ['MembershipAnalysis', 'notclass', 'exclass', 'BirthdayMember', 'ClassNotExecuted'].entries()) {
+      expect((await s.get('/newcoach/kehu', s.manager, { ...team, type: i + 1 }))._meta.totalCount, field).toBe(customers[field])
+    }
+    // A coach asking for the team still gets their own.
+    const own = (await s.get('/newcoach', s.coach, { type: 1, timetype: 'm' })).data.Class_analysis
+    expect((await s.get('/newcoach/lists', s.coach, { ...team, type: 1 }))._meta.totalCount).toBe(own.one)
+  })
+
   it('refuses a venue to a coach', async () => {
     expect(await s.get('/newcoach/lists', s.coach, { type: 1, timetype: 'm', venue_id: 1, page: 1 })).toMatchObject({ code: 0 })
   })

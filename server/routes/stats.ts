@@ -13,8 +13,8 @@ import { fail, input, ok, paged, pagedRows, type Input } from '../reply.js'
 export type Period = 'd' | 'w' | 'm'
 const PERIODS = new Set<string>(['d', 'w', 'm'])
 const DAY = 86400
-/** How long a sold course stays valid. */
-export const COURSE_LIFE_DAYS = 180
+/** How long a sold course stays valid when it has no term of its own. */
+const COURSE_LIFE_DAYS = 180
 const PAGE_SIZE = 10
 const RANKING_TOP = 5
 const BAD_PERIOD = '统计周期不正确'
@@ -75,7 +75,7 @@ export function birthdayIn(birthday: string, span: Span): boolean {
 }
 
 /** The kinds of customer figure, 1–5, as the customers' lists count them. */
-export type CustomerKind = 1 | 2 | 3 | 4 | 5
+type CustomerKind = 1 | 2 | 3 | 4 | 5
 
 /** Which members a customer figure counts, and the text beside each. */
 function customers(facts: MemberFacts[], kind: CustomerKind, span: Span, now: number): { name: string; time: string }[] {
@@ -175,11 +175,16 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
     if (!runs(staff, id) || !repo.venueExists(id)) return undefined
     return id
   }
-  /** Lists behind a figure: the coach's own, or a manager's venue when one is given. */
+  /**
+   * Lists behind a figure count what the figure counts: the coach's own, or a manager's team
+   * (`scope` team) of the venue given or, as the team figures, of their own venue.
+   */
   const listScope = (staff: StaffRow, fields: Input): Scope | undefined => {
     const venue = venueOf(staff, fields)
     if (venue === undefined) return undefined
-    return venue === null ? { coach: staff.id, venue: null } : { coach: null, venue }
+    if (venue !== null) return { coach: null, venue }
+    const team = staff.is_manager === 1 && fields.text('scope', '') === 'team'
+    return team ? { coach: null, venue: staff.venue_id } : { coach: staff.id, venue: null }
   }
 
   app.get('/newcoach/ismanager', async (request) => {
@@ -245,8 +250,8 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
     const type = fields.int('type', 1)
     if (type === 1) {
       const deal = salesOf(team, span)
-      const trialMembers = facts(team, span).filter((f) => f.is_experience === 1).length
-      // Trial members who bought a paid course in the period, of all trial members.
+      const trialMembers = repo.tried(team)
+      // Members who came by a trial session and bought a paid course in the period, of all who tried.
       const convertedCount = repo.convertedTrials(team, span)
       return ok({
         Sales: {
@@ -371,7 +376,7 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
     const staff = request.staff
     const member = repo.member(id)
     if (!member || (member.coach_id !== staff.id && !runs(staff, member.venue_id))) return fail('未找到该会员')
-    const courses = repo.coursesOfMember(id)
+    const courses = repo.coursesOfMember(id, COURSE_LIFE_DAYS * DAY)
     const spent = courses.reduce((sum, c) => sum + c.money, 0)
     const bought = courses.reduce((sum, c) => sum + c.course_amount, 0)
     return ok({
@@ -386,7 +391,7 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
         course_name: c.product_name,
         coach_name: c.coach_name,
         attend_time: repo.attendedOfCourse(c.id).map(dateTimeText),
-        deadline: dayText(c.created_at + COURSE_LIFE_DAYS * DAY),
+        deadline: dayText(c.end_at),
         course_amount: c.course_amount,
         overage_section: c.overage_section,
       })),

@@ -49,6 +49,13 @@ function sessionExpired(): void {
     .finally(() => (expiryReported = false))
 }
 
+let replyListener: () => void = () => undefined
+
+/** Runs after every reply the service gives (the network is there): the outbox tries again. */
+export function onServiceReply(fn: () => void): void {
+  replyListener = fn
+}
+
 /**
  * Runs a decoded value through the expiry check and the caller's callbacks.
  * `sentWith` is the token the request carried (none for the calls before a session).
@@ -67,6 +74,7 @@ function deliver(value: unknown, option: AjaxOption, sentWith: string | null): v
     option.success?.(reply)
   } finally {
     option.complete?.()
+    replyListener()
   }
 }
 
@@ -97,7 +105,7 @@ export function ajax(url: string, option: AjaxOption): void {
 }
 
 /** The calls made before a session exists (sign-in, reset, SMS code): no token. */
-export function ajaxWithoutToken(url: string, option: AjaxOption): void {
+function ajaxWithoutToken(url: string, option: AjaxOption): void {
   send(url, option, null)
 }
 

@@ -11,6 +11,7 @@ import { setImagePlatform } from '@/host/images'
 import { startHost, type TestHost } from './host'
 import { ok } from '@/test/fakeService'
 import type { ClassPlan, PlanAction } from '@/views/classes/plan'
+import { resultQueue } from '@/views/classes/parts/resultQueue'
 
 export const VIEW = '/service/class/view'
 export const PLAN = '/service/statistics/membermblist'
@@ -127,6 +128,7 @@ export function useInClassFixture(): void {
     host.unmount()
     setDraftStore(null)
     setImagePlatform(null)
+    resultQueue.stop()
   })
 }
 

@@ -43,3 +43,6 @@ export const PANEL_CHART = {
 
 /** The signature's ink. */
 export const INK = '#000'
+
+/** The timetable's class blocks, a booked and a finished class: each block carries its colour. */
+export const TIMETABLE_BLOCK = { booked: '#BDA7FB', finished: '#EDEDED' } as const

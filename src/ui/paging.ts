@@ -15,7 +15,7 @@ export type EndRule =
   | 'asked-beyond-count'
 
 /** What a list is doing: one state instead of four flags. */
-export type PagingStatus = 'idle' | 'refreshing' | 'loading' | 'finished' | 'failed'
+type PagingStatus = 'idle' | 'refreshing' | 'loading' | 'finished' | 'failed'
 
 /** Pull distances of every list and pull-down area (px). */
 export const PULL = {
@@ -91,7 +91,15 @@ export interface PagedList<T> {
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
-export function usePagedList<T = Rec>(opts: PagedListOptions<T>): PagedList<T> {
+export interface ReloadablePagedList<T> extends PagedList<T> {
+  /**
+   * Page 1 afresh without the pull-down indicator (new filters, say): the rows
+   * stay until it answers, so a failure keeps them; replies to earlier asks are dropped.
+   */
+  reload: () => Promise<void>
+}
+
+export function usePagedList<T = Rec>(opts: PagedListOptions<T>): ReloadablePagedList<T> {
   const items = shallowRef<T[]>([]) as Ref<T[]>
   const status = ref<PagingStatus>('idle')
   // The flags of before, read from (and written to) the one status.
@@ -194,6 +202,14 @@ export function usePagedList<T = Rec>(opts: PagedListOptions<T>): PagedList<T> {
     await ask(page.value, generation)
   }
 
+  async function reload(): Promise<void> {
+    const gen = ++generation
+    page.value = 1
+    pageCount.value = Number.POSITIVE_INFINITY
+    status.value = 'loading'
+    await ask(1, gen)
+  }
+
   function clear(): void {
     generation++
     items.value = []
@@ -210,5 +226,20 @@ export function usePagedList<T = Rec>(opts: PagedListOptions<T>): PagedList<T> {
 
   const clearError = () => void (error.value = false)
 
-  return { items, status, pages, refreshing, loading, finished, error, page, pageCount, refresh, loadMore, clear, clearError }
+  return {
+    items,
+    status,
+    pages,
+    refreshing,
+    loading,
+    finished,
+    error,
+    page,
+    pageCount,
+    refresh,
+    loadMore,
+    reload,
+    clear,
+    clearError,
+  }
 }

@@ -242,6 +242,24 @@ describe('change screens', () => {
   })
 
   it.each([
+    ['my_changename', 'name'],
+    ['my_changesign', 'signature'],
+    ['my_changesex', null],
+  ])('%s offline says 网络不给力 and keeps what was chosen or typed', async (id, field) => {
+    host.service.on('POST ' + UPDATE, 'network-error')
+    const screen = await open(id)
+    if (field) fill(screen, field, '张伟')
+    else await tap(screen.querySelector<HTMLElement>('[data-test=female]')!)
+    await tap(button(screen, '保存'))
+    expect(host.dialogs.toasts).toEqual(['网络不给力'])
+    expect(windows.top()!.id).toBe(id)
+    if (field) expect(screen.querySelector<HTMLInputElement>(`[name=${field}]`)!.value).toBe('张伟')
+    else expect(screen.querySelector('[data-test=female] .van-radio__icon--checked')).not.toBeNull()
+    // Nothing reached the service: the personal data is not asked again.
+    expect(host.service.sent(INFO)).toHaveLength(1)
+  })
+
+  it.each([
     ['as it opens', null, '1'],
     ['after choosing 女', 'female', '2'],
   ])('the sex screen sends its choice %s', async (_case, choose, sent) => {

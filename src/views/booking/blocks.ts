@@ -1,12 +1,13 @@
 // Where a class of the week is drawn on the grid: 16 hour rows from 8:00, each
 // W/8 high, so a minute is W/480; the label column and the seven days W/8 wide.
 import { list, num, records, str } from '@/service/reply'
+import { TIMETABLE_BLOCK } from '@/ui/colours'
 
 export const FIRST_HOUR = 8
 export const HOUR_ROWS = 16
 const GRID_MINUTES = HOUR_ROWS * 60
 
-export const BLOCK_COLOURS = { booked: '#BDA7FB', finished: '#EDEDED' } as const
+const BLOCK_COLOURS = TIMETABLE_BLOCK
 
 export interface Block {
   id: string | number

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as windows from '@/host/windows'
 import type { ScreenId } from '@/host/windows'
 import { startHost, type TestHost } from '@/test/host'
-import { ok, refused } from '@/test/fakeService'
+import { ok, refused, type FakeAnswer } from '@/test/fakeService'
 import type { ClassPlan } from './plan'
 import type { PickerParams } from './screens'
 import { resolveScreen } from '@/views/registry'
@@ -97,12 +97,13 @@ describe('library filters', () => {
     ['course_action', ys()],
     ['vicon_data', {}],
   ] as [ScreenId, Record<string, unknown>][])(
-    '%s asks page 1 with the kind and the first three attribute filters, never a fourth',
+    '%s offers and asks page 1 with the kind and the first three attribute filters, never a fourth',
     async (id, params) => {
       answerLibrary()
       const el = await openAt(id, params)
-      await vi.waitFor(() => expect(selects(el)).toHaveLength(5))
-      expect(selects(el).map((s) => s.options[0].text)).toEqual(['类型', '训练部位', '器械', '训练目标', '难度等级'])
+      await vi.waitFor(() => expect(selects(el)).toHaveLength(4))
+      // A fourth group (难度等级) would change nothing: the request carries three.
+      expect(selects(el).map((s) => s.options[0].text)).toEqual(['类型', '训练部位', '器械', '训练目标'])
       const first = host.service.sent(PAGE)[0]
       expect(first.queryPairs.slice(1)).toEqual([
         ['page', '1'],
@@ -112,11 +113,10 @@ describe('library filters', () => {
         ['category_id[]', ''],
         ['category_id[]', ''],
       ])
-      await choose(selects(el)[4], '12')
       await choose(selects(el)[0], '2')
       await choose(selects(el)[2], '7')
-      await vi.waitFor(() => expect(host.service.sent(PAGE)).toHaveLength(4))
-      const last = host.service.sent(PAGE)[3]
+      await vi.waitFor(() => expect(host.service.sent(PAGE)).toHaveLength(3))
+      const last = host.service.sent(PAGE)[2]
       expect(last.queryPairs.slice(1)).toEqual([
         ['page', '1'],
         ['type', '2'],
@@ -125,6 +125,30 @@ describe('library filters', () => {
         ['category_id[]', '7'],
         ['category_id[]', ''],
       ])
+    },
+  )
+
+  it.each([
+    ['course_action', ys(), 'a network failure keeps them and says so', 'network-error' as const, 3, ['网络不给力！']],
+    ['vicon_data', {}, 'a network failure keeps them and says so', 'network-error' as const, 3, ['网络不给力！']],
+    ['course_action', ys(), 'a refusal removes them', refused('服务繁忙'), 0, ['服务繁忙']],
+    ['vicon_data', {}, 'an empty reply removes them', ok([], { _meta: { pageCount: 0 } }), 0, ['没有相关数据！']],
+    ['vicon_data', {}, 'a page replaces them', ok(ENTRIES.slice(0, 1), { _meta: { pageCount: 1 } }), 1, []],
+  ] as [ScreenId, Record<string, unknown>, string, FakeAnswer, number, string[]][])(
+    '%s: the cards stay while a filter change is out; %s',
+    async (id, params, _, answer, cards, toasts) => {
+      answerLibrary()
+      const el = await openAt(id, params)
+      const shown = () => el.querySelectorAll('.entry, .card').length
+      await vi.waitFor(() => expect(shown()).toBe(3))
+      let answerNow: (a: FakeAnswer) => void = () => {}
+      host.service.on('GET ' + PAGE, () => new Promise<FakeAnswer>((r) => (answerNow = r)))
+      await choose(selects(el)[1], '3')
+      expect(shown()).toBe(3)
+      answerNow(answer)
+      await host.settle()
+      expect(shown()).toBe(cards)
+      expect(host.dialogs.toasts).toEqual(toasts)
     },
   )
 })

@@ -24,6 +24,16 @@ afterEach(() => {
   host.unmount()
 })
 
+// Screens that note which of them heard `relodData`.
+const heard: string[] = []
+const TabStub = defineComponent({
+  setup() {
+    const screen = useScreen()
+    screen.on('relodData', () => void heard.push(screen.id))
+    return () => h('div')
+  },
+})
+
 const el = (id: string) => host.screenEl(id)!
 const text = (id: string, sel: string) => el(id).querySelector(sel)?.textContent?.trim() ?? ''
 const clickText = async (id: string, label: string) => {
@@ -204,10 +214,50 @@ describe('training results', () => {
 })
 
 describe('member signature', () => {
-  async function openSign() {
+  async function openSign({ signed = true } = {}) {
     windows.open('coach_sign', { class_id: 456, member_id: 123 }, { animation: 'none' })
     await host.settle()
+    if (signed) await sign()
   }
+  async function sign() {
+    const canvas = el('coach_sign').querySelector('canvas')!
+    canvas.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'mouse', clientX: 10, clientY: 10 }))
+    canvas.dispatchEvent(new PointerEvent('pointermove', { pointerType: 'mouse', clientX: 60, clientY: 40 }))
+    canvas.dispatchEvent(new PointerEvent('pointerup', { pointerType: 'mouse' }))
+    await host.settle()
+  }
+
+  it('refuses an empty pad with "请先签名" and sends nothing', async () => {
+    host.service.on('POST ' + SIGN, ok()).on('GET ' + OUT, ok())
+    await openSign({ signed: false })
+    await clickText('coach_sign', '确认下课')
+    expect(host.dialogs.toasts).toEqual(['请先签名'])
+    expect(host.service.sent(SIGN)).toHaveLength(0)
+    expect(host.service.sent(OUT)).toHaveLength(0)
+    expect(windows.get('gotoclass_success')).toBeUndefined()
+    await sign()
+    await clickText('coach_sign', '确认下课')
+    expect(host.service.sent(OUT)).toHaveLength(1)
+  })
+
+  it('once checked out, the class screens are gone: back from the success screen lands on the class list, reloaded', async () => {
+    heard.length = 0
+    windows.setScreenRegistry((id) =>
+      ['coach_sign', 'gotoclass_success'].includes(id) ? resolveScreen(id) : { load: async () => ({ default: TabStub }) },
+    )
+    host.service.on('POST ' + SIGN, ok()).on('GET ' + OUT, ok())
+    windows.openAny('coach_class', {}, { animation: 'none' })
+    for (const id of ['coach_sk_class', 'coach_result'])
+      windows.openAny(id, { class_id: 456, member_id: 123, ids: 456, mb_id: 1 }, { animation: 'none' })
+    await openSign()
+    await clickText('coach_sign', '确认下课')
+    expect(windows.stack().map((s) => s.id)).toEqual(['coach_class', 'gotoclass_success'])
+    windows.back()
+    await host.settle()
+    expect(windows.stack().map((s) => s.id)).toEqual(['coach_class'])
+    expect(heard).toEqual(['coach_class'])
+    expect(host.service.sent(OUT)).toHaveLength(1)
+  })
 
   it('sends the signature, then checks out, then opens the success screen', async () => {
     host.service.on('POST ' + SIGN, ok()).on('GET ' + OUT, ok())
@@ -275,15 +325,6 @@ describe('check-out success', () => {
     expect(text('gotoclass_success', '.success__text')).toBe(expected)
   })
 
-  // Tab screens that note which of them heard `relodData`.
-  const heard: string[] = []
-  const TabStub = defineComponent({
-    setup() {
-      const screen = useScreen()
-      screen.on('relodData', () => void heard.push(screen.id))
-      return () => h('div')
-    },
-  })
   const FLOW = ['coach_sk_class', 'coach_result', 'coach_sign'] as const
 
   it.each([

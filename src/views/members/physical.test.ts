@@ -246,6 +246,25 @@ describe('entering a physical test', () => {
 
 describe('entering a fitness assessment', () => {
   it.each([
+    ['现况', '0:0:num', '七十', '俯卧撑的现况请填写数字'],
+    ['目标', '0:0:target', '12次', '俯卧撑的目标请填写数字'],
+  ])('refuses a %s that is not a number ("%s" → "%s") before sending', async (_, at, text, toast) => {
+    const el = await openEntry('fitness_add')
+    host.service.on('POST ' + APTAMER, ok(null))
+    expect(($(el, `[data-field="${at}"]`) as HTMLInputElement).inputMode).toBe('decimal')
+    type(el, '0:0:num', '12')
+    type(el, at, text)
+    await tap($(el, '[data-test=save]'))
+    expect(host.dialogs.toasts).toEqual([toast])
+    expect(host.service.sent(APTAMER)).toHaveLength(0)
+    expect(field(el, at)).toBe(text)
+    // Numbers, signed or decimal, and empty fields go as typed.
+    type(el, at, '-3.5')
+    await tap($(el, '[data-test=save]'))
+    expect(host.service.sent(APTAMER)).toHaveLength(1)
+  })
+
+  it.each([
     ['a network failure', 'network-error' as const, '网络不给力！'],
     ['a refusal', refused('保存失败'), '保存失败'],
   ])('after %s the form stays open with what was typed', async (_case, failure, toast) => {

@@ -2,8 +2,7 @@
 // service's own; every reader takes whatever arrives and never throws.
 import { get } from '@/service/request'
 import { endpoints_member, endpoints_report } from '@/service/catalog'
-import { isRec, list, num, rec, records, str, type Rec, type ServiceReply } from '@/service/reply'
-import type { Id } from '../placeholder'
+import { isRec, list, num, rec, records, str, type Id, type Rec, type ServiceReply } from '@/service/reply'
 import type { Period, RankKind } from './screens'
 
 /** One row of a ranking block: picture, name and the value as shown. */
@@ -254,7 +253,15 @@ export interface FigureQuery {
   page: number
   timetype: Period
 }
-const figureQuery = (q: FigureQuery) => ({ type: q.ids, venue_id: str(q.venue), page: q.page, timetype: q.timetype })
+// A list opened from the team screen (which always passes its venue choice, '' for none) says so:
+// without a venue the team figure counts every venue, the personal one the coach's own.
+const figureQuery = (q: FigureQuery) => ({
+  type: q.ids,
+  venue_id: str(q.venue),
+  page: q.page,
+  timetype: q.timetype,
+  ...(q.venue === undefined ? {} : { scope: 'team' }),
+})
 
 export const classFigurePage = (q: FigureQuery) => get(endpoints_report.GET_NEW_COACH_LISTS, figureQuery(q), readClassRows)
 

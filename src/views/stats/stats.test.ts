@@ -74,8 +74,8 @@ describe('personal statistics', () => {
     expect(asked(NEWCOACH)).toEqual([{ accesstoken: undefined, timetype: 'm', type: '2' }])
     expect(texts(host, 'sell-stat', '.van-tab--active')).toEqual(['销售统计'])
     expect(texts(host, 'sell-stat', '.deal__value')).toEqual(['9600', '2'])
-    expect(texts(host, 'sell-stat', '.ranking__place')).toEqual(['排名：1', '排名：2', '排名：3'])
-    expect(texts(host, 'sell-stat', '.ranking__value')).toEqual(['300 ￥', '200 ￥', '100 ￥'])
+    expect(texts(host, 'sell-stat', '.rank-line__place')).toEqual(['排名：1', '排名：2', '排名：3'])
+    expect(texts(host, 'sell-stat', '.rank-line__value')).toEqual(['300 ￥', '200 ￥', '100 ￥'])
     expect(host.screenEl('sell-stat')!.querySelector('[aria-label="统计范围"]')).toBeNull()
   })
 
@@ -97,7 +97,7 @@ describe('personal statistics', () => {
       ['1', 'm'],
       ['1', 'd'],
     ])
-    expect(texts(host, 'sell-stat', '.ranking__value')).toEqual(['200 节', '100 节'])
+    expect(texts(host, 'sell-stat', '.rank-line__value')).toEqual(['200 节', '100 节'])
   })
 
   it('empties the blocks before a reload, and they stay empty when it fails', async () => {
@@ -217,7 +217,7 @@ describe('figure lists', () => {
     host.service.on(LISTS, ok([], { _meta: { pageCount: 0, totalCount: 0 } }))
     windows.open('class-detail', { ...figureParams, classId: 7 }, { animation: 'none' })
     await host.settle()
-    expect(asked(LISTS)[0]).toMatchObject({ venue_id: '7' })
+    expect(asked(LISTS)[0]).toMatchObject({ venue_id: '7', scope: 'team' })
     expect(host.dialogs.toasts).toEqual(['没有相关数据！'])
     expect(texts(host, 'class-detail', '.van-nav-bar__title')).toEqual([''])
   })
@@ -230,6 +230,13 @@ describe('figure lists', () => {
     expect(texts(host, 'class-detaila', '.row__name')).toEqual(['刘芳'])
     expect(texts(host, 'class-detaila', '.van-list__finished-text')).toEqual(['没有更多了'])
   })
+
+  it('a list opened from the team screen without a venue asks for the team', async () => {
+    host.service.on(KEHU, onePage([{ name: '刘芳', time: '2025-03-01 加入' }]))
+    windows.open('class-detaila', { ...figureParams, classId: '' }, { animation: 'none' })
+    await host.settle()
+    expect(asked(KEHU)).toEqual([{ accesstoken: undefined, type: '1', venue_id: '', page: '1', timetype: 'm', scope: 'team' }])
+  })
 })
 
 describe('ranking list', () => {
@@ -241,7 +248,7 @@ describe('ranking list', () => {
     await host.settle()
     const place = (n: number) => texts(host, 'rank-detail', `[data-place="${n}"] .podium__name`)
     expect([place(2), place(1), place(3)]).toEqual([['乙'], ['甲'], []])
-    expect(texts(host, 'rank-detail', '.row--me .row__place')).toEqual(['排名：2'])
+    expect(texts(host, 'rank-detail', '.row--me .rank-line__place')).toEqual(['排名：2'])
     expect(texts(host, 'rank-detail', '.row--further')).toEqual([])
   })
 
@@ -284,5 +291,37 @@ describe('member attendance without courses', () => {
     await host.settle()
     expect(texts(host, 'class-turn', '.card__name')).toEqual(['刘芳 普通会员'])
     expect(host.screenEl('class-turn')!.querySelector('.ring, .courses')).toBeNull()
+  })
+})
+
+describe('switching between personal and team statistics', () => {
+  // The entry of the menu open now (menus of screens beneath stay in the page, hidden).
+  const menu = async (id: string, label: string, entry: string) => {
+    await tap(host.screenEl(id)!.querySelector(`[aria-label="${label}"]`))
+    const open = [...document.querySelectorAll<HTMLElement>('.van-popover')].filter((p) => p.style.display !== 'none')
+    await tap([...open.at(-1)!.querySelectorAll('.van-popover__action')].find((a) => a.textContent?.trim() === entry))
+  }
+
+  it('goes back to the other one when it is beneath, so switching to and fro never stacks', async () => {
+    host.service.on(TEAM, teamReply)
+    await openPersonal(1)
+    const ids = () => windows.stack().map((s) => s.id)
+    await menu('sell-stat', '统计范围', '团队统计')
+    expect(ids()).toEqual(['sell-stat', 'league_stat'])
+    await menu('league_stat', '统计范围', '个人统计')
+    await vi.runAllTimersAsync()
+    expect(ids()).toEqual(['sell-stat'])
+    await menu('sell-stat', '统计范围', '团队统计')
+    await menu('league_stat', '统计范围', '个人统计')
+    await vi.runAllTimersAsync()
+    expect(ids()).toEqual(['sell-stat'])
+    // Opened on its own, the team statistics open the personal ones above them.
+    windows.close('sell-stat')
+    await openTeam()
+    await menu('league_stat', '统计范围', '个人统计')
+    expect(ids()).toEqual(['league_stat', 'private_stat'])
+    await menu('private_stat', '统计范围', '团队统计')
+    await vi.runAllTimersAsync()
+    expect(ids()).toEqual(['league_stat'])
   })
 })

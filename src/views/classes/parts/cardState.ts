@@ -6,6 +6,7 @@
 // draft until the service accepts the result.
 import { drafts, latestWrite, WEEK_MS } from '@/host/drafts'
 import type { PlanAction } from '../plan'
+import type { Id } from '@/service/reply'
 
 export interface SetRow {
   kg: string
@@ -20,9 +21,12 @@ export interface CardState {
   photos: string[]
   /** The values came back from a draft kept on this phone. */
   restored: boolean
+  /** The result waits on the phone for the network (its outbox key): shown read-only, counted as submitted. */
+  waiting: string | null
+  /** Why the service refused the result that waited; '' when it did not. */
+  refusal: string
 }
 
-type Id = string | number
 
 export const isSets = (a: Pick<PlanAction, 'unit'>): boolean => String(a.unit) === '1'
 /** A unit that is neither missing nor sets: a time (or other amount) field. */
@@ -40,6 +44,8 @@ export function freshCard(action: PlanAction): CardState {
     remark: '',
     photos: [],
     restored: false,
+    waiting: null,
+    refusal: '',
   }
 }
 
@@ -58,15 +64,27 @@ export function resultText(action: PlanAction, card: CardState): string {
 }
 
 /** Something differs from a card as it starts: worth keeping as a draft. */
-export function hasEntries(action: PlanAction, card: CardState): boolean {
+function hasEntries(action: PlanAction, card: CardState): boolean {
   const start = freshCard(action)
   return (
     card.remark !== '' ||
+    card.refusal !== '' ||
     card.photos.length > 0 ||
     card.time !== start.time ||
     card.sets.length !== start.sets.length ||
     card.sets.some((r) => r.kg !== '' || r.reps !== '')
   )
+}
+
+/** The values a card was left with (a draft, a result that waited), laid over the card as it starts. */
+export function fromValues(
+  action: PlanAction,
+  kept: Pick<CardState, 'sets' | 'time' | 'remark' | 'photos'>,
+  more: Partial<CardState> = {},
+): CardState {
+  const start = freshCard(action)
+  const sets = isSets(action) ? (kept.sets.length >= start.sets.length ? kept.sets : [...kept.sets, ...start.sets.slice(kept.sets.length)]) : []
+  return { ...start, sets, time: isTimed(action) ? kept.time : '', remark: kept.remark, photos: [...kept.photos], ...more }
 }
 
 // ── drafts on this phone ──
@@ -81,6 +99,7 @@ interface Draft {
   time: string
   remark: string
   photos: string[]
+  refusal?: string
 }
 
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [])
@@ -100,6 +119,7 @@ function readDraft(v: unknown): Draft | null {
     time: typeof d.time === 'string' ? d.time : '',
     remark: typeof d.remark === 'string' ? d.remark : '',
     photos: texts(d.photos).filter((p) => p.startsWith('data:image/png;base64,')),
+    refusal: typeof d.refusal === 'string' ? d.refusal : '',
   }
 }
 
@@ -108,7 +128,8 @@ export const cardDrafts = {
     const at = draftKey(classId, key)
     if (!hasEntries(action, card)) return latestWrite(at, () => drafts().remove(at))
     // Taken now: the card goes on changing while the write waits its turn.
-    const draft: Draft = JSON.parse(JSON.stringify({ action_id: String(action.action_id), sets: card.sets, time: card.time, remark: card.remark, photos: card.photos }))
+    const { sets, time, remark, photos, refusal } = card
+    const draft: Draft = JSON.parse(JSON.stringify({ action_id: String(action.action_id), sets, time, remark, photos, refusal }))
     return latestWrite(at, () => drafts().put(at, draft))
   },
   drop(classId: Id, key: string): Promise<void> {
@@ -119,9 +140,7 @@ export const cardDrafts = {
   async restore(classId: Id, key: string, action: PlanAction): Promise<CardState | null> {
     const draft = readDraft((await drafts().get(draftKey(classId, key)))?.value)
     if (!draft || draft.action_id !== String(action.action_id)) return null
-    const start = freshCard(action)
-    const sets = isSets(action) ? (draft.sets.length >= start.sets.length ? draft.sets : [...draft.sets, ...start.sets.slice(draft.sets.length)]) : []
-    return { sets, time: isTimed(action) ? draft.time : '', remark: draft.remark, photos: draft.photos, restored: true }
+    return fromValues(action, draft, { restored: true, refusal: draft.refusal ?? '' })
   },
   /** Drafts nobody came back to within a week are not worth keeping. */
   sweep(): Promise<number> {

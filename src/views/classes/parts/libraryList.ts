@@ -1,6 +1,7 @@
 // The filtered, paged library list of the action picker and the action library:
-// page 1 again on every filter change, the end shown at the pull-up that would
-// ask beyond the page count, and the toasts both lists give.
+// page 1 again on every filter change (the cards stay until it answers), the
+// end shown at the pull-up that would ask beyond the page count, and the toasts
+// both lists give.
 import { ref } from 'vue'
 import { toast } from '@/host/dialogs'
 import type { ScreenHandle } from '@/host/screen'
@@ -8,7 +9,7 @@ import type { Outcome } from '@/service/request'
 import { list as listOf } from '@/service/reply'
 import { networkFailed } from '@/ui/feedback'
 import { usePagedList, type PagedList } from '@/ui/paging'
-import { TYPE_FILTER, toEntries, type Filter, type LibraryEntry } from '../library'
+import { ATTRIBUTE_FILTERS, TYPE_FILTER, toEntries, type Filter, type LibraryEntry } from '../library'
 
 export interface LibraryListOptions {
   load: (page: number, type: string, attributes: string[]) => Promise<Outcome<unknown>>
@@ -37,14 +38,16 @@ export function useLibraryList(screen: ScreenHandle, opts: LibraryListOptions) {
     },
   })
 
-  /** Page 1 with the current filters, without the pull-down indicator. */
-  const reload = () => {
-    paged.clear()
-    void paged.loadMore()
-  }
+  /**
+   * Page 1 with the current filters, without the pull-down indicator. The cards
+   * shown stay until the reply: a failure keeps them ("网络不给力！"), a refusal
+   * or an empty page removes them.
+   */
+  const reload = () => void paged.reload()
 
+  // A group beyond those the request carries would change nothing: it is not offered.
   const setGroups = (groups: Filter[]) => {
-    filters.value = [TYPE_FILTER, ...groups]
+    filters.value = [TYPE_FILTER, ...groups.slice(0, ATTRIBUTE_FILTERS)]
     values.value = filters.value.map((_, i) => values.value[i] ?? '')
   }
 

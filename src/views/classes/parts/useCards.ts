@@ -3,10 +3,11 @@
 // what the member did last time for each action, as recorded from this phone.
 // Every slot is its own card, keyed by its place (stage, position): when the
 // plan changes the states move with their slots, drafts included.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { alert } from '@/host/dialogs'
 import { unitText, type ClassPlan, type PlanAction } from '../plan'
-import { cardDrafts, freshCard, lastTimes, lastTimeText, slotKey, type CardState } from './cardState'
+import { cardDrafts, freshCard, fromValues, lastTimes, lastTimeText, slotKey, type CardState } from './cardState'
+import { resultQueue } from './resultQueue'
 import type { ClassContext } from './classContext'
 import type { Stages } from './useStages'
 
@@ -77,12 +78,20 @@ export function useCards({ ids, plan }: ClassContext, stages: Stages) {
       return
     }
     cards.clear()
+    const waiting = await resultQueue.of(ids.classId)
     const work: Promise<void>[] = []
     main.stages.forEach((st, i) =>
       st.main.forEach((a, j) => {
         const key = slotKey(i, j)
         cards.set(key, freshCard(a))
         if (Number(a.use) === 1) return void cardDrafts.drop(ids.classId, key)
+        // A result that waits on the phone shows as it will be sent.
+        const kept = waiting.find((e) => e.item.slot === key && String(e.item.action.action_id) === String(a.action_id))
+        if (kept) {
+          cards.set(key, fromValues(a, kept.item.card, { waiting: kept.key }))
+          if (kept.item.card.photos.length) a.photoArr = [...kept.item.card.photos]
+          return
+        }
         work.push(
           cardDrafts.restore(ids.classId, key, a).then((restored) => {
             if (!restored) return
@@ -178,7 +187,9 @@ export function useCards({ ids, plan }: ClassContext, stages: Stages) {
     cards.set(key, freshCard(a))
   }
 
-  return { cards, lastTime, setUp, readLastTimes, keyOf, cardOf, held, keep, keepAs, dropDraft, setWeight, setReps, setTime, setRemark, addSet, removed, replaced }
+  const waitingCount = computed(() => [...cards.values()].filter((c) => c.waiting !== null).length)
+
+  return { cards, lastTime, waitingCount, setUp, readLastTimes, keyOf, cardOf, held, keep, keepAs, dropDraft, setWeight, setReps, setTime, setRemark, addSet, removed, replaced }
 }
 
 export type Cards = ReturnType<typeof useCards>

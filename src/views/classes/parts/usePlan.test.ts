@@ -47,6 +47,7 @@ describe('in-class plan and operations', () => {
     expect(entries.map((e) => e.textContent)).toEqual(['减脂模板', '增肌模板'])
     host.service.on(`GET ${PLAN}`, ok({ class_id: 5, main: planOf([jump()]) }))
     await tap(entries[1])
+    await idle()
     expect(host.service.sent('/service/statistics/classmb')[0].query.tid).toBe('4')
     const saved = host.service.sent('/service/statistics/classmbj')[0].form
     expect(JSON.parse(saved.main)).toEqual(planOf([jump()]))

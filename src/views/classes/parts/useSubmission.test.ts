@@ -19,6 +19,7 @@ import {
   takePhoto,
   submitted,
   pairsOf,
+  idle,
   useInClassFixture,
 } from '@/test/inClass'
 
@@ -75,7 +76,7 @@ describe('in-class submission', () => {
 
   it.each<[string, FakeAnswer, string]>([
     ['refused', refused('该课程不在上课中'), '该课程不在上课中'],
-    ['lost', 'network-error', '网络不给力'],
+    ['answered by a service error', { __raw: 'Internal Server Error', status: 500 }, '网络不给力'],
   ])('keeps every value and photo when the submission is %s', async (_how, answer, told) => {
     serve(planOf([squat()]))
     await openClass()
@@ -91,7 +92,7 @@ describe('in-class submission', () => {
     expect(busyState.count).toBe(0)
   })
 
-  it('waits 30 seconds for a submission with photos before calling the network lost', async () => {
+  it('waits 30 seconds for a submission with photos before keeping it on the phone to send later', async () => {
     serve(planOf([squat()]))
     await openClass()
     await type(kg(0, 0), '20')
@@ -101,16 +102,16 @@ describe('in-class submission', () => {
     try {
       card(0).querySelector<HTMLElement>('.action__submit')!.click()
       await vi.advanceTimersByTimeAsync(29_000)
-      expect(host.dialogs.toasts).toEqual([])
       expect(busyState.count).toBe(1)
+      expect(card(0).querySelector('.action__waiting')).toBeNull()
       await vi.advanceTimersByTimeAsync(1_500)
-      expect(host.dialogs.toasts).toEqual(['网络不给力'])
       expect(busyState.count).toBe(0)
     } finally {
       vi.useRealTimers()
     }
-    await host.settle()
-    expect(kg(0, 0).value).toBe('20')
+    await idle()
+    expect(host.dialogs.toasts).toEqual([])
+    expect(card(0).querySelector('.action__waiting')!.textContent).toBe('待上传')
     expect(card(0).querySelectorAll('.photo')).toHaveLength(1)
   })
 })

@@ -38,14 +38,14 @@ export function readTest(test: PhysicalTest): TestView {
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
 
 /** A typed number; an empty field counts as 0, anything else not a number is NaN. */
-export function typedNumber(text: string): number {
+function typedNumber(text: string): number {
   const t = text.trim()
   if (t === '') return 0
   return DECIMAL.test(t) ? Number(t) : NaN
 }
 
 /** A range text "low-high": low before the first "-", high up to the second "-" or the end. */
-export function normalRange(text: string): { low: number; high: number } {
+function normalRange(text: string): { low: number; high: number } {
   const parts = text.split('-')
   const part = (s: string | undefined) => (s !== undefined && DECIMAL.test(s.trim()) ? Number(s) : NaN)
   return { low: part(parts[0]), high: part(parts[1]) }
@@ -73,10 +73,14 @@ export const fieldKey = (group: number, item: number) => `${group}:${item}`
 
 export type Built = { storage: string; refused?: undefined } | { storage?: undefined; refused: string }
 
+/** A fitness field holds a measurement: empty, or a number (signed, decimal). */
+const isMeasurement = (text: string) => !Number.isNaN(typedNumber(text))
+
 /**
  * Walks the template in order and builds `storage` from the fields as they are
  * now. A physical test stops at the first result of a checked group out of its
- * range, with the text to toast.
+ * range, a fitness assessment at the first field that is not a number, with the
+ * text to toast.
  */
 export function buildStorage(
   kind: 'physical' | 'fitness',
@@ -89,6 +93,8 @@ export function buildStorage(
     for (const [ii, item] of group.items.entries()) {
       const t = typed[fieldKey(gi, ii)] ?? emptyTyped()
       if (kind === 'fitness') {
+        if (!isMeasurement(t.num)) return { refused: `${item.title}的现况请填写数字` }
+        if (!isMeasurement(t.target)) return { refused: `${item.title}的目标请填写数字` }
         out.push({ id: item.id, pid: item.pid, num: t.num, target: t.target })
       } else if (group.type === 1) {
         if (!inRange(t.num, item.range)) return { refused: `${item.title}不在范围！` }
