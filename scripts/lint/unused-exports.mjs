@@ -12,9 +12,13 @@ const knip = fileURLToPath(new URL('../../node_modules/knip/bin/knip.js', import
 /** Runs the check in `directory` (a project with its own knip.json); status 0 when nothing is unused. */
 export function checkUnusedExports(directory) {
   if (!existsSync(knip)) return { status: 1, output: 'knip is not installed: run npm install.\n' }
-  const run = spawnSync(process.execPath, [knip, '--include', KINDS, '--no-progress', '--reporter', 'compact', '--directory', directory], {
-    encoding: 'utf8',
-  })
+  const run = spawnSync(
+    process.execPath,
+    [knip, '--include', KINDS, '--no-progress', '--reporter', 'compact', '--directory', directory],
+    {
+      encoding: 'utf8',
+    },
+  )
   return { status: run.status ?? 1, output: `${run.stdout}${run.stderr}` }
 }
 
