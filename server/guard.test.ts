@@ -92,6 +92,16 @@ describe('POST /service/site/login', () => {
     60_000,
   )
 
+  it('signs in every one of 12 right passwords sent at once from one address', async () => {
+    const base = await listening(app)
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        postForm(base, '/service/site/login', { mobile: COACH, password: 'coach123' }),
+      ),
+    )
+    expect(replies.map((r) => r.code)).toEqual(Array(12).fill(1))
+  })
+
   it('lets the owner in from their own address while a stranger fails on another, by password and by code', async () => {
     for (let i = 0; i < 8; i++) await login(COACH, 'wrong', '10.0.0.66')
     expect((await login(COACH, 'wrong', '10.0.0.66')).message).toMatch(WAIT)
@@ -149,6 +159,15 @@ describe('POST /service/site/login', () => {
 })
 
 describe('POST /v1/api-member/create-code', () => {
+  it('sends one code for 50 requests at once for one number', async () => {
+    const base = await listening(app)
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => postForm(base, '/v1/api-member/create-code', { mobile: COACH })),
+    )
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ?').pluck().get(COACH)).toBe(1)
+  })
+
   it('sends at most ten codes an hour to one address', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const send = (i: number) =>
