@@ -19,7 +19,8 @@ function walk(dir) {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name)
     if (statSync(path).isDirectory()) walk(path)
-    else if (!/\.(br|gz)$/.test(name) && name !== 'sw.js') files.push(path)
+    // The manifest's screenshots are for the install prompt only: not kept for offline starts.
+    else if (!/\.(br|gz)$/.test(name) && name !== 'sw.js' && !relative(root, path).startsWith('screenshots')) files.push(path)
   }
 }
 walk(root)
