@@ -6,7 +6,7 @@ import type { ClassPlan } from '../plan'
 
 export type Id = string | number
 
-export interface ClassIds {
+interface ClassIds {
   classId: Id
   memberId: Id
 }

@@ -152,6 +152,4 @@ export const resultQueue = {
     listeners.add(fn)
     return () => listeners.delete(fn)
   },
-  /** Tries now (the screen that queued knows the network may be back). */
-  send: () => drain(),
 }
