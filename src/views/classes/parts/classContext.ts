@@ -3,8 +3,8 @@
 import type { Ref } from 'vue'
 import type { ScreenHandle } from '@/host/screen'
 import type { ClassPlan } from '../plan'
+import type { Id } from '@/service/reply'
 
-export type Id = string | number
 
 interface ClassIds {
   classId: Id
