@@ -12,8 +12,8 @@ import { resolveScreen } from './views/registry'
 import { SHELL_ID } from './views/shell/ids'
 import { sessionExpired } from './views/shell/session'
 import { afterFirstScreen } from './views/shell/warmup'
-import { afterFirstScreen as whenFirstScreenDrawn } from './host/startup'
 import { registerServiceWorker } from './host/pwa'
+import { afterFirstScreen as whenFirstScreenDone } from './host/startup'
 import './styles.css'
 
 Locale.use('zh-CN', zhCN)
@@ -27,7 +27,7 @@ requestAnimationFrame(() => frameFirst())
 installBackKey()
 afterFirstScreen()
 // Action results that waited on the phone for the network are sent once it is back;
-// the queue's code comes after the first screen, which never waits for it.
-whenFirstScreenDrawn(() => void import('./views/classes/parts/resultQueue').then(({ resultQueue }) => resultQueue.start()))
+// started once the first screen is drawn, so its code never delays the home.
+whenFirstScreenDone(() => void import('./views/classes/parts/resultQueue').then(({ resultQueue }) => resultQueue.start()))
 
 if (import.meta.env.PROD) registerServiceWorker()
