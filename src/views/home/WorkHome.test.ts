@@ -5,6 +5,9 @@ import { setChartPlatform, type LineChartOption } from '@/host/charts'
 import { recordCharts } from '@/test/charts'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer } from '@/test/fakeService'
+import { deviceStore } from '@/host/store'
+import { setNetworkPlatform } from '@/host/network'
+import { forget } from './lastKnown'
 
 let host: TestHost
 let drawn: LineChartOption[]
@@ -39,12 +42,14 @@ const texts = (el: HTMLElement, sel: string) =>
 const lastChart = () => drawn[drawn.length - 1] as { xAxis: { data: string[] }; series: { data: number[] }[] }
 
 beforeEach(async () => {
+  forget()
   drawn = recordCharts().drawn
   host = await startHost({ session: true })
 })
 afterEach(() => {
   host.unmount()
   setChartPlatform(null)
+  setNetworkPlatform(null)
 })
 
 describe('work home', () => {
@@ -80,6 +85,40 @@ describe('work home', () => {
     expect(texts(el, '.section__title')).toContain('今日课程')
     expect(el.querySelectorAll('.today__item')).toHaveLength(0)
     expect(lastChart().xAxis.data).toEqual([])
+  })
+
+  it('offline from the start, says so and shows nothing it does not know', async () => {
+    setNetworkPlatform({ online: () => false })
+    const el = await openHome('network-error')
+    expect(host.dialogs.toasts).toEqual([])
+    expect(texts(el, '.offline span')).toEqual(['手机未联网，请联网后重试'])
+    expect(el.querySelectorAll('.today__item')).toHaveLength(0)
+  })
+
+  it('when the service is out of reach, shows what this sign-in last had under the notice; another sign-in sees none of it', async () => {
+    await openHome()
+    expect(host.screenEl('my_work')!.querySelector('.offline')).toBeNull()
+    host.service.on('GET ' + LESSONS, 'network-error')
+    windows.reload('my_work')
+    await host.settle()
+    let el = host.screenEl('my_work')!
+    expect(texts(el, '.offline span')).toEqual(['暂时连不上服务，以下是上次获取的内容'])
+    expect(texts(el, '.today__time')).toEqual(['09:05', '14:30'])
+    await vi.waitFor(() => expect(lastChart().xAxis.data).toEqual(['10月', '11月', '12月']))
+
+    deviceStore.set('accesstoken', 'another-token')
+    windows.reload('my_work')
+    await host.settle()
+    el = host.screenEl('my_work')!
+    expect(texts(el, '.offline span')).toEqual(['暂时连不上服务，请联网后重试'])
+    expect(el.querySelectorAll('.today__item')).toHaveLength(0)
+
+    // 重试 asks again, and a reply takes the notice away.
+    host.service.on('GET ' + LESSONS, ok(DATA))
+    el.querySelector<HTMLButtonElement>('.offline__retry')!.click()
+    await host.settle()
+    expect(host.screenEl('my_work')!.querySelector('.offline')).toBeNull()
+    expect(texts(host.screenEl('my_work')!, '.today__time')).toEqual(['09:05', '14:30'])
   })
 
   it.each([
