@@ -241,7 +241,7 @@ export const test = base.extend<Fixtures>({
 export { expect }
 
 /** Signs in over HTTP and returns the session the client would keep. */
-export async function signInOverHttp(page: Page, club: Club, who: Who = 'coach'): Promise<Session> {
+async function signInOverHttp(page: Page, club: Club, who: Who = 'coach'): Promise<Session> {
   const response = await page.request.post(`${club.url}/service/site/login`, { form: { ...ACCOUNTS[who] } })
   expect(response.ok(), `sign-in answered HTTP ${response.status()}`).toBe(true)
   const reply = (await response.json()) as { code?: unknown; msg?: unknown; data?: Record<string, unknown> }

@@ -3,6 +3,7 @@
 import { ref, type Ref } from 'vue'
 import { toast } from '@/host/dialogs'
 import type { ScreenHandle } from '@/host/screen'
+import type { Id } from '@/service/reply'
 import { NETWORK_FAILED_BANG } from '@/service/request'
 import * as api from '../api'
 import { bookingStart, pickerTitle, type WeekDay } from '../week'
@@ -12,7 +13,7 @@ const CONFIRMATION_AFTER = 1500
 
 export function useBookingPicker(
   screen: ScreenHandle,
-  chosen: { member: api.Id; course: api.Id },
+  chosen: { member: Id; course: Id },
   /** True while a cell may open the picker (booking, no overlay up). */
   open: () => boolean,
   week: Ref<{ days: WeekDay[] }>,
@@ -39,7 +40,9 @@ export function useBookingPicker(
     if (!day) return
     const start = bookingStart(day, Number(selectedValues[0]), Number(selectedValues[1]))
     sending = true
-    const done = await screen.load(api.book(chosen.member, chosen.course, start), { failed: NETWORK_FAILED_BANG })
+    const done = await screen.load(api.book(chosen.member, chosen.course, start), {
+      failed: NETWORK_FAILED_BANG,
+    })
     sending = false
     if (!done) return
     const { message, confirmation } = done

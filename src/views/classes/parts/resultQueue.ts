@@ -13,7 +13,7 @@ import { session } from '@/service/session'
 import { sendWaitingResult, type ActionResult } from '../api'
 import type { PlanAction } from '../plan'
 import { cardDrafts, filledSets, fromValues, isSets, isTimed, lastTimes, type SetRow } from './cardState'
-import type { Id } from './classContext'
+import type { Id } from '@/service/reply'
 
 export interface WaitingResult {
   /** The request as the card would have sent it. */
