@@ -3,6 +3,9 @@ import * as windows from '@/host/windows'
 import type { ScreenId } from '@/host/windows'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer } from '@/test/fakeService'
+import { deviceStore } from '@/host/store'
+import { setNetworkPlatform } from '@/host/network'
+import { forget } from './lastKnown'
 
 let host: TestHost
 const LESSONS = '/service/statistics/lessons'
@@ -36,10 +39,12 @@ const chart = (el: HTMLElement) => ({
 })
 
 beforeEach(async () => {
+  forget()
   host = await startHost({ session: true })
 })
 afterEach(() => {
   host.unmount()
+  setNetworkPlatform(null)
 })
 
 describe('work home', () => {
@@ -77,6 +82,40 @@ describe('work home', () => {
     expect(texts(el, '.section__title')).toContain('今日课程')
     expect(el.querySelectorAll('.today__item')).toHaveLength(0)
     expect(chart(el)).toEqual({ categories: [], values: [] })
+  })
+
+  it('offline from the start, says so and shows nothing it does not know', async () => {
+    setNetworkPlatform({ online: () => false })
+    const el = await openHome('network-error')
+    expect(host.dialogs.toasts).toEqual([])
+    expect(texts(el, '.offline span')).toEqual(['手机未联网，请联网后重试'])
+    expect(el.querySelectorAll('.today__item')).toHaveLength(0)
+  })
+
+  it('when the service is out of reach, shows what this sign-in last had under the notice; another sign-in sees none of it', async () => {
+    await openHome()
+    expect(host.screenEl('my_work')!.querySelector('.offline')).toBeNull()
+    host.service.on('GET ' + LESSONS, 'network-error')
+    windows.reload('my_work')
+    await host.settle()
+    let el = host.screenEl('my_work')!
+    expect(texts(el, '.offline span')).toEqual(['暂时连不上服务，以下是上次获取的内容'])
+    expect(texts(el, '.today__time')).toEqual(['09:05', '14:30'])
+    expect(chart(el).categories).toEqual(['10月', '11月', '12月'])
+
+    deviceStore.set('accesstoken', 'another-token')
+    windows.reload('my_work')
+    await host.settle()
+    el = host.screenEl('my_work')!
+    expect(texts(el, '.offline span')).toEqual(['暂时连不上服务，请联网后重试'])
+    expect(el.querySelectorAll('.today__item')).toHaveLength(0)
+
+    // 重试 asks again, and a reply takes the notice away.
+    host.service.on('GET ' + LESSONS, ok(DATA))
+    el.querySelector<HTMLButtonElement>('.offline__retry')!.click()
+    await host.settle()
+    expect(host.screenEl('my_work')!.querySelector('.offline')).toBeNull()
+    expect(texts(host.screenEl('my_work')!, '.today__time')).toEqual(['09:05', '14:30'])
   })
 
   it.each([
