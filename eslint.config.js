@@ -101,7 +101,7 @@ export default tseslint.config(
       '**/*.test.ts',
       // Families whose styles have not come to the kit yet.
       'src/views/classes/PlanPresets.vue',
-      'src/views/members/**',
+      'src/views/members/Health.vue',
     ],
     plugins: { kit },
     rules: { 'kit/no-colour-literal': 'error' },

@@ -8,23 +8,26 @@ import { reach, screen, VISITS } from './visits'
 const club = demoService({ now: '2026-12-23T09:00:00+08:00' })
 
 const HIT = 44
-/** Tappable controls of the top screen whose hit area (the control or its widened ::after) is under 44 px. */
+/**
+ * Tappable controls of the top screen whose own hit area is under 44 px: the
+ * control's box, or its ::after when that is widened around it. A control is not
+ * credited with an ancestor's size (a row inside a scrolling list is not as big
+ * as the list); a label it sits in is its own, as a tap on the label is a tap on it.
+ */
 function smallTargets(page: Page, id: string) {
   return screen(page, id).evaluate((root, min) => {
     const TAPPABLE =
-      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=radio], [role=checkbox], [role=switch], [role=link], .van-cell--clickable, [tabindex="0"]'
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=radio], [role=checkbox], [role=switch], [role=link], [role=slider], .van-cell--clickable, [tabindex="0"]'
     const out: string[] = []
     for (const el of root.querySelectorAll<HTMLElement>(TAPPABLE)) {
       if (el.closest('[inert]')) continue
       const r = el.getBoundingClientRect()
       if (!r.width || !r.height || getComputedStyle(el).visibility === 'hidden') continue
-      // A control inside a bigger one (an input inside its field, an icon inside its cell) is tapped through it.
-      const outer = el.parentElement?.closest<HTMLElement>(TAPPABLE + ', label')
-      const o = outer?.getBoundingClientRect()
+      const label = el.parentElement?.closest('label')?.getBoundingClientRect()
       const after = getComputedStyle(el, '::after')
       const widened = after.content !== 'none' && after.position === 'absolute'
-      const w = Math.max(r.width, widened ? parseFloat(after.width) || 0 : 0, o?.width ?? 0)
-      const h = Math.max(r.height, widened ? parseFloat(after.height) || 0 : 0, o?.height ?? 0)
+      const w = Math.max(r.width, widened ? parseFloat(after.width) || 0 : 0, label?.width ?? 0)
+      const h = Math.max(r.height, widened ? parseFloat(after.height) || 0 : 0, label?.height ?? 0)
       if (w + 0.5 < min || h + 0.5 < min) {
         const name = (el.getAttribute('aria-label') || el.textContent || el.className || el.tagName).trim().slice(0, 30)
         out.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(w)}×${Math.round(h)}`)
@@ -34,13 +37,16 @@ function smallTargets(page: Page, id: string) {
   }, HIT)
 }
 
+/** Faults found whatever axe calls their impact: content outside a landmark, roles an element may not take, alt texts that repeat the text beside them. */
+const ALWAYS = new Set(['region', 'aria-allowed-role', 'image-redundant-alt', 'landmark-main-is-top-level'])
+
 for (const v of VISITS) {
   test(`${v.id}: named controls, no serious fault, hit areas of 44 px`, async ({ page }) => {
     await reach(page, club, v)
 
     const axe = await new AxeBuilder({ page }).include(`[data-screen="${v.id}"]`).exclude('[inert]').analyze()
     const faults = axe.violations
-      .filter((x) => x.impact === 'serious' || x.impact === 'critical')
+      .filter((x) => x.impact === 'serious' || x.impact === 'critical' || ALWAYS.has(x.id))
       .map((x) => `${x.id}: ${x.nodes.map((n) => n.target.join(' ')).join(', ')}`)
     const small = await smallTargets(page, v.id)
     expect({ faults, small }).toEqual({ faults: [], small: [] })

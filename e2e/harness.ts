@@ -83,11 +83,11 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals) {
   }
 }
 
-async function startClub(now: string, startTimeout = 60_000): Promise<RunningClub> {
+async function startClub(now: string, env: Record<string, string> = {}, startTimeout = 60_000): Promise<RunningClub> {
   const port = await freePort()
   const child = spawn(TSX, ['server/main.ts', '--db', ':memory:', '--now', now], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TZ: 'Asia/Shanghai' },
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', TZ: 'Asia/Shanghai' },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
@@ -166,9 +166,10 @@ async function startClub(now: string, startTimeout = 60_000): Promise<RunningClu
 /**
  * Starts a fresh demo service (in-memory database, clock pinned to `now`, Shanghai time)
  * for the test file that calls it at its top level, and stops it after the file.
+ * `env` gives settings of its own (read once the file's earlier beforeAll hooks have run).
  * The returned object is usable inside tests and hooks, once the file's beforeAll has run.
  */
-export function demoService({ now }: { now: string }): Club {
+export function demoService({ now, env }: { now: string; env?: () => Record<string, string> }): Club {
   let club: RunningClub | undefined
   const started = (): RunningClub => {
     if (!club) throw new Error('The demo service is reachable only inside tests and hooks')
@@ -176,7 +177,7 @@ export function demoService({ now }: { now: string }): Club {
   }
   test.beforeAll(async () => {
     test.setTimeout(90_000)
-    club = await startClub(now)
+    club = await startClub(now, env?.())
     current = club
   })
   test.afterAll(async () => {
@@ -240,7 +241,7 @@ export const test = base.extend<Fixtures>({
 export { expect }
 
 /** Signs in over HTTP and returns the session the client would keep. */
-export async function signInOverHttp(page: Page, club: Club, who: Who = 'coach'): Promise<Session> {
+async function signInOverHttp(page: Page, club: Club, who: Who = 'coach'): Promise<Session> {
   const response = await page.request.post(`${club.url}/service/site/login`, { form: { ...ACCOUNTS[who] } })
   expect(response.ok(), `sign-in answered HTTP ${response.status()}`).toBe(true)
   const reply = (await response.json()) as { code?: unknown; msg?: unknown; data?: Record<string, unknown> }

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import {
+  ACCOUNTS,
   demoService,
   expect,
   lookAtRest,
@@ -391,4 +392,65 @@ test.describe('without a network', () => {
     await expect(screen.locator('.waiting')).toHaveCount(0)
     expect(sent).toHaveLength(2)
   })
+})
+
+test('a waiting result is never sent under another account: not while the manager is signed in, and once its coach signs in again', async ({ page }) => {
+  const session = await seedSession(page, club, 'coach')
+  const running = (await todaysClasses(page, club, session)).find((c) => c.status === 3)!
+  const timed = (await twoStagePlan(page, session)).stages[0].main[0]
+  const plan = { id: 1, title: '自定义模板', stages: [{ id: 1, title: '热身', main: [timed] }] }
+  const saved = await page.request.post(service(club, session, '/statistics/curriculum'), {
+    form: { main: JSON.stringify(plan), class_id: String(running.id) },
+  })
+  expect((await saved.json()).code).toBe(1)
+  const remarks = '**/service/statistics/member-action-remarks*'
+  const sent: string[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname === '/service/statistics/member-action-remarks') sent.push(url.searchParams.get('accesstoken') ?? '')
+  })
+  // Only the result finds no network.
+  await page.route(remarks, (route) => route.abort('internetdisconnected'))
+  const list = await openClassTab(page, club)
+  await list.locator(`.card[data-class-id="${running.id}"]`).getByRole('button', { name: '上课中' }).click()
+  const card = page.locator('[data-screen="coach_sk_class"] .action').first()
+  await card.getByRole('button', { name: '提交' }).click()
+  await expect(card.locator('.action__waiting')).toHaveText('待上传')
+  await page.unroute(remarks)
+
+  const signOut = async () => {
+    await page.goto(club.url + '/')
+    await page.locator('[data-tab="my"]').click()
+    await page.locator('[data-screen="my"] [data-test="settings"]').click()
+    await page.locator('[data-screen="my_setting"]').getByRole('button', { name: '退出登录' }).click()
+    await page.locator('.van-dialog__confirm').click()
+  }
+  const signIn = async (who: 'coach' | 'manager') => {
+    const login = page.locator('[data-screen="login_psw"]')
+    await login.getByPlaceholder('请输入手机号').fill(ACCOUNTS[who].mobile)
+    await login.getByPlaceholder('请输入密码').fill(ACCOUNTS[who].password)
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(login).toHaveCount(0)
+  }
+  // Cut off before the coach could send it, the coach signs out.
+  await page.route(remarks, (route) => route.abort('internetdisconnected'))
+  await signOut()
+  await page.unroute(remarks)
+  const beforeManager = sent.length
+  await signIn('manager')
+  await page.locator('[data-tab="my"]').click()
+  await expect(page.locator('[data-screen="my"] .card__name')).not.toBeEmpty()
+  await page.evaluate(() => window.dispatchEvent(new Event('online')))
+  await page.waitForTimeout(1500)
+  expect(sent.length).toBe(beforeManager)
+  await expect(page.locator('[data-screen="my"] [data-test="waiting"]')).toHaveCount(0)
+
+  await signOut()
+  await signIn('coach')
+  await expect.poll(() => sent.length).toBe(beforeManager + 1)
+  expect(sent.at(-1)).toBe(await page.evaluate(() => localStorage.getItem('accesstoken')))
+  const held = (await (await page.request.get(service(club, session, `/statistics/membermblist?class_id=${running.id}`))).json()) as {
+    data: { main: { stages: { main: { use?: number }[] }[] } }
+  }
+  expect(held.data.main.stages[0].main[0].use).toBe(1)
 })

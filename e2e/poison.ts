@@ -138,7 +138,7 @@ export async function poisonReplies(page: Page) {
 }
 
 /** Elements that plainly hand a vector to the browser to run or load. */
-export const unsafeInDom = (page: Page) =>
+const unsafeInDom = (page: Page) =>
   page.evaluate(() => {
     const bad: string[] = []
     for (const el of document.querySelectorAll('*')) {

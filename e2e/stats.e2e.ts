@@ -164,13 +164,15 @@ test('the manager opens 团队统计, chooses a venue and opens a drill-down of 
   await expect(times.locator('.title-bar')).toContainText('详情')
   await still(page, 'class-turns', 'stats-attendance-times')
 
-  // Back on the team screen, "个人统计" opens the personal statistics again, whose turnover opens too.
+  // Back on the team screen, "个人统计" goes back to the personal statistics beneath
+  // (nothing stacks up), whose turnover opens too.
   await page.goBack()
   await page.goBack()
   await expect(turn).toHaveCount(0)
   await team.getByRole('button', { name: '统计范围' }).click()
   await page.locator('.van-popover__action:visible', { hasText: '个人统计' }).click()
-  const mine = page.locator('[data-screen="private_stat"]')
+  await expect(team).toHaveCount(0)
+  const mine = personal
   await expect(mine.locator('.deal__label')).toHaveText(['成交额', '成交量'])
   const turnoverAsked = page.waitForRequest((r) => path(r.url()) === '/service/newcoach/turnover-list')
   await mine.locator('.deal__figure').last().click()

@@ -212,7 +212,107 @@ export const VISITS: Visit[] = [
     },
   },
   { id: 'league_stat', who: 'manager', steps: (p) => tile(p, '私教统计').then(() => openTeam(p)), ready: '.figures__row' },
+  // The message details, each from its list.
+  {
+    id: 'gotoclass_detail',
+    steps: async (p) => {
+      await messageList(p, '课程预约')
+      await tap(p, 'message_list', '.msg__main')
+    },
+    ready: '.member__name',
+  },
+  ...(['取消课程:查看取消记录:history_lesson', '会员请假:查看请假记录:history_qingjia'] as const).map((e) => {
+    const [list, row, id] = e.split(':')
+    return {
+      id,
+      steps: async (p: Page) => {
+        await messageList(p, list)
+        await tap(p, 'message_list', '.msg')
+        await tap(p, 'details', `.van-cell:has-text("${row}")`)
+      },
+      ready: '.entry',
+    }
+  }),
+  ...(
+    [
+      '审批:approve:card_approval_detail:.approval__actions',
+      '会员投诉:complaint:vip_complaints_detail:.complaint__content',
+      '会员评价:member_evaluation:classEvaluate_detail:.evaluation__content',
+    ] as const
+  ).map((e) => {
+    const [title, list, id, ready] = e.split(':')
+    return {
+      id,
+      // Complaints are the manager's to read.
+      who: list === 'complaint' ? ('manager' as const) : undefined,
+      steps: async (p: Page) => {
+        await tab(p, 'my_message')
+        await tap(p, 'my_message', `.van-cell:has-text("${title}")`)
+        await tap(p, list, '.card')
+      },
+      ready,
+    }
+  }),
+  // The end of a class: results, the member's signature and the check-out, last,
+  // for the class under way is finished by it.
+  { id: 'coach_result', steps: (p) => finishClass(p), ready: '.figure__value' },
+  {
+    id: 'coach_sign',
+    steps: async (p) => {
+      await finishClass(p)
+      await button(p, 'coach_result', '会员签字确认')
+    },
+  },
+  {
+    id: 'gotoclass_success',
+    steps: async (p) => {
+      await finishClass(p)
+      await button(p, 'coach_result', '会员签字确认')
+      const pad = (await screen(p, 'coach_sign').locator('[data-gesture] canvas').boundingBox())!
+      await p.mouse.move(pad.x + pad.width * 0.2, pad.y + pad.height * 0.5)
+      await p.mouse.down()
+      await p.mouse.move(pad.x + pad.width * 0.6, pad.y + pad.height * 0.55, { steps: 6 })
+      await p.mouse.up()
+      await button(p, 'coach_sign', '确认下课')
+    },
+  },
 ]
+
+async function messageList(page: Page, title: string) {
+  await tab(page, 'my_message')
+  await tap(page, 'my_message', `.van-cell:has-text("${title}")`)
+  await expect(screen(page, 'message_list').locator('.msg').first()).toBeVisible()
+}
+
+/**
+ * Takes the class under way through its stages to the training results: each
+ * stage with actions left asks once (an alert) and moves on at the next tap.
+ */
+async function finishClass(page: Page) {
+  await tab(page, 'coach_class')
+  await button(page, 'coach_class', '上课中')
+  const inClass = screen(page, 'coach_sk_class')
+  const next = inClass.locator('.next__button')
+  const results = screen(page, 'coach_result')
+  const ok = page.locator('.van-dialog').getByRole('button', { name: '确认' }).or(page.locator('.van-dialog__confirm'))
+  await expect(next).toBeVisible()
+  for (let taps = 0; taps < 20 && !(await results.count()); taps++) {
+    const stage = await inClass.locator('[role=tab][aria-selected=true]').textContent()
+    await next.click()
+    await expect
+      .poll(async () =>
+        (await results.count()) ||
+        (await ok.first().isVisible()) ||
+        (await inClass.locator('[role=tab][aria-selected=true]').textContent()) !== stage,
+      )
+      .toBeTruthy()
+    if (await ok.first().isVisible()) {
+      await ok.first().click()
+      await expect(page.locator('.van-dialog')).toBeHidden()
+    }
+  }
+  await expect(results).toBeVisible()
+}
 
 async function openTeam(page: Page) {
   await screen(page, 'sell-stat').getByRole('button', { name: '统计范围' }).click()

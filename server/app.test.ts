@@ -275,10 +275,23 @@ describe('GET /', () => {
     await app.close()
   })
 
-  it('tells to build the client when there is none', async () => {
-    const app = await testApp({ clientDir: join(dir, 'nothing-here') })
-    const res = await app.inject('/')
-    expect(res.body).toContain('npm run build')
+  it('tells to build the client when there is none, and serves it once it is built, without a restart', async () => {
+    const later = join(dir, 'built-later')
+    const app = await testApp({ clientDir: later })
+    expect((await app.inject('/')).body).toContain('npm run build')
+    // A build made while the service runs: new page, new hashed files.
+    mkdirSync(join(later, 'assets'), { recursive: true })
+    writeFileSync(join(later, 'index.html'), '<!doctype html><title>rebuilt</title>')
+    writeFileSync(join(later, 'assets', 'app-2.js'), 'console.log(2)')
+    expect((await app.inject('/')).body).toContain('<title>rebuilt</title>')
+    expect((await app.inject('/some/screen')).body).toContain('<title>rebuilt</title>')
+    const script = await app.inject('/assets/app-2.js')
+    expect(script.body).toBe('console.log(2)')
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    // Nothing outside the build is reached that way.
+    writeFileSync(join(dir, 'outside.js'), 'secret')
+    for (const url of ['/assets/..%2f..%2foutside.js', '/..%2foutside.js', '/%2e%2e/outside.js'])
+      expect((await app.inject(url)).body).not.toContain('secret')
     await app.close()
   })
 })

@@ -1,5 +1,6 @@
-import { existsSync } from 'node:fs'
+import { existsSync, statSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
+import { resolve, sep } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import formbody from '@fastify/formbody'
@@ -41,7 +42,7 @@ const CONTENT_SECURITY_POLICY = [
 ].join('; ')
 
 /** Headers of every answer, whatever answers it: a route, an error, the router, or the connection itself. */
-export const SECURITY_HEADERS: Record<string, string> = {
+const SECURITY_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
   'X-Frame-Options': 'DENY',
   'Referrer-Policy': 'no-referrer',
@@ -190,16 +191,35 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
   })
 
-  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', index: false })
+  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', index: false, decorateReply: false })
 
   const clientDir = options.clientDir
-  const hasClient = clientDir !== undefined && existsSync(`${clientDir}/index.html`)
-  if (hasClient) {
+  // Looked at on each request: a build made while the service runs is served as it is now.
+  const hasClient = () => clientDir !== undefined && existsSync(`${clientDir}/index.html`)
+  /** A file of the client built after the start (its name is new), or null. */
+  const builtLater = (path: string): string | null => {
+    if (clientDir === undefined) return null
+    let name: string
+    try {
+      name = decodeURIComponent(path).slice(1)
+    } catch {
+      return null
+    }
+    const root = resolve(clientDir)
+    const file = resolve(root, name)
+    if (!file.startsWith(root + sep)) return null
+    try {
+      return statSync(file).isFile() ? name : null
+    } catch {
+      return null
+    }
+  }
+  if (clientDir !== undefined) {
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
+      // Files there at the start get routes of their own; later ones are found below.
       wildcard: false,
-      decorateReply: false,
       // The build leaves .br and .gz copies beside its files (scripts/compress.mjs).
       preCompressed: true,
       // Hashed build files never change; the page itself is always asked again.
@@ -222,8 +242,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       (request.method === 'GET' || request.method === 'HEAD') && !/^\/(service|v1|media)(\/|$)/.test(path)
     if (page && clientDir !== undefined) {
       const lastSegment = path.slice(path.lastIndexOf('/') + 1)
-      if (hasClient && !lastSegment.includes('.')) return reply.sendFile('index.html', clientDir)
-      if (!hasClient && path === '/') {
+      const built = hasClient()
+      if (built && !lastSegment.includes('.')) return reply.sendFile('index.html', clientDir)
+      const later = built ? builtLater(path) : null
+      if (later !== null) return reply.sendFile(later, clientDir)
+      if (!built && path === '/') {
         return reply
           .type('text/plain; charset=utf-8')
           .send('The client is not built yet: run `npm run build`, then start the service again.\n')

@@ -1,6 +1,6 @@
 // Time and search texts as the replies carry them, in the service's local time.
 
-export const two = (n: number): string => String(n).padStart(2, '0')
+const two = (n: number): string => String(n).padStart(2, '0')
 
 const local = (seconds: number): Date => new Date(seconds * 1000)
 

@@ -8,7 +8,7 @@
 // sent at once would otherwise all be checked before the first failure counts.
 
 /** After `free` failures every further failure doubles the wait, from `firstWaitMs` up to `maxWaitMs`. */
-export interface FailurePolicy {
+interface FailurePolicy {
   free: number
   firstWaitMs: number
   maxWaitMs: number
@@ -30,7 +30,7 @@ function touch<V>(map: Map<string, V>, key: string, value: V): void {
   while (map.size > MAX_KEYS) map.delete(map.keys().next().value as string)
 }
 
-export class FailureLimiter {
+class FailureLimiter {
   private entries = new Map<string, Entry>()
   constructor(private policy: FailurePolicy) {}
 
@@ -70,7 +70,7 @@ export class FailureLimiter {
 }
 
 /** At most `max` events per key in any `windowMs`. */
-export class WindowLimiter {
+class WindowLimiter {
   private events = new Map<string, number[]>()
   constructor(
     private max: number,

@@ -22,7 +22,7 @@ export function expired(): ServiceReply<null> {
   return { code: 0, status: 401, message: '登录已过期', data: null }
 }
 
-export interface PageMeta {
+interface PageMeta {
   pageCount: number
   totalCount: number
   currentPage: number

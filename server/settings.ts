@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 
-export interface DemoAccount {
+interface DemoAccount {
   name: string
   mobile: string
   password: string

@@ -7,7 +7,7 @@ import { SEEDED_IDS } from './plugins/database.js'
 import { input, ok } from './reply.js'
 
 /** Routes that only tests register: they show what the service saw. */
-export const probeRoutes: FastifyPluginAsync = async (app) => {
+const probeRoutes: FastifyPluginAsync = async (app) => {
   app.get('/probe/echo', async (request) => ok({ query: request.query, staff: request.staff.id }))
   app.post('/probe/echo', async (request) =>
     ok({ query: request.query, body: request.body, staff: request.staff.id }),

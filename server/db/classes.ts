@@ -64,7 +64,7 @@ export function localTime(now: Date, dayOffset: number, hour: number, minute = 0
  * The state a planned class of the story can have at `now`: nothing that has not begun is
  * under way or over (a started class stays as planned; an ended one is not still in class).
  */
-export function stateAt(planned: number, start: number, end: number, now: number): number {
+function stateAt(planned: number, start: number, end: number, now: number): number {
   const { booked, inClass, finished, noShow } = CLASS_STATUS
   if (planned !== inClass && planned !== finished && planned !== noShow) return planned
   if (start > now) return booked

@@ -10,7 +10,7 @@ import { members } from './members.js'
 import { stats } from './stats.js'
 import { results } from './results.js'
 
-export type { DbFamily, SeedContext } from './types.js'
+export type { DbFamily } from './types.js'
 
 // Each family adds one import and one entry; schemas and seeds run in this order.
 export const families: DbFamily[] = [core, classes, messages, account, members, library, stats, health, inclass, results]

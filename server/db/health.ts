@@ -137,7 +137,7 @@ const MEASURES: Record<string, { min: number; max: number }> = {
 const round1 = (n: number) => String(Math.round(n * 10) / 10)
 
 /** Seeded members by position in the coach's list (core seeds them in this order). */
-export const SEEDED_HEALTH = {
+const SEEDED_HEALTH = {
   /** 王小明: plan, signed questionnaire, tests with units (25 of them: three pages of history), a fitness assessment. */
   withUnits: 1,
   /** 刘芳: one older test without units. */
@@ -164,7 +164,7 @@ interface Headline {
 }
 
 /** Members by position in the demo coach's list who have no test yet (孙浩然 and 周婷婷 among them). */
-export const untested = (position: number): boolean => position % 5 === 4 || (position > 0 && position % 5 === 0)
+const untested = (position: number): boolean => position % 5 === 4 || (position > 0 && position % 5 === 0)
 
 interface ItemRow {
   id: number

@@ -83,11 +83,11 @@ CREATE TABLE IF NOT EXISTS search_history (
 export const ACTION_TYPES: Record<number, string> = { 1: '有氧训练', 2: '重量训练' }
 export const CUSTOM_TEMPLATE_ID = 1
 export const CUSTOM_TEMPLATE_TITLE = '自定义模板'
-export const LIBRARY_MEDIA = '/media/library/'
+const LIBRARY_MEDIA = '/media/library/'
 
 // Attribute groups in the order the filters show them; the last one has no
 // attributes yet, so it gets no filter.
-export const ATTRIBUTE_GROUPS: [string, string[]][] = [
+const ATTRIBUTE_GROUPS: [string, string[]][] = [
   ['训练部位', ['胸部', '背部', '肩部', '手臂', '腿部', '臀部', '核心', '全身']],
   ['器械', ['徒手', '哑铃', '杠铃', '壶铃', '固定器械', '绳索', '有氧器械']],
   ['训练目标', ['增肌', '减脂', '力量', '心肺', '塑形']],
@@ -423,11 +423,11 @@ export const ACTIONS: ActionSeed[] = [
   ),
 ]
 
-export const MP4_VIDEO = `${LIBRARY_MEDIA}demo.mp4`
-export const HLS_VIDEO = `${LIBRARY_MEDIA}hls/demo.m3u8`
+const MP4_VIDEO = `${LIBRARY_MEDIA}demo.mp4`
+const HLS_VIDEO = `${LIBRARY_MEDIA}hls/demo.m3u8`
 
 const pad = (n: number) => String(n).padStart(2, '0')
-export const actionPicture = (id: number, n = 0) =>
+const actionPicture = (id: number, n = 0) =>
   `${LIBRARY_MEDIA}action-${pad(id)}${n > 0 ? `-${n}` : ''}.svg`
 
 /** The two pictures of an action's correct form, in order. */

@@ -18,7 +18,7 @@ CREATE INDEX IF NOT EXISTS classes_member_start ON classes(member_id, start);
 CREATE INDEX IF NOT EXISTS member_courses_member ON member_courses(member_id, created_at);
 `
 
-export const TERM_STATUS = { normal: 1, frozen: 2 } as const
+const TERM_STATUS = { normal: 1, frozen: 2 } as const
 
 const SURNAMES = [
   '李',
@@ -77,7 +77,7 @@ const PICTURES = [
   '/media/avatars/m4.svg',
 ]
 /** Members the family adds for the demo coach. */
-export const EXTRA_MEMBERS = 52
+const EXTRA_MEMBERS = 52
 const DAY = 86400
 /** How long a bought course runs: a year, a trial session a month. */
 const TERM_DAYS = 365

@@ -68,7 +68,7 @@ function setsDone(recorded: unknown): number {
 }
 
 /** What was done of an action, in its planned unit (sets, seconds or minutes); 0 before it was submitted. */
-export function amountDone(action: PlanActionLike): number {
+function amountDone(action: PlanActionLike): number {
   if (toNumber(action.use) !== 1) return 0
   return String(action.unit) === '1' ? setsDone(action.action_number) : Math.max(0, toNumber(action.action_number))
 }
@@ -91,7 +91,7 @@ export function completion(actions: PlanActionLike[]): number {
 }
 
 /** Energy figures when the action library gives none: per set, and per minute of a timed action. */
-export const DEFAULT_ENERGY = { perSet: 8, perMinute: 6 } as const
+const DEFAULT_ENERGY = { perSet: 8, perMinute: 6 } as const
 
 /**
  * Calories burned in whole kcal: each action's energy figure (per set, or

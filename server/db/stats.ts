@@ -19,14 +19,14 @@ CREATE TABLE IF NOT EXISTS course_prices (
 export const COURSE_KIND = { paid: 1, trial: 2, birthday: 3, free: 4 } as const
 
 /** Price of one session of a paid course, by product; others at the default. */
-export const SESSION_PRICE: Record<string, number> = {
+const SESSION_PRICE: Record<string, number> = {
   '私教课·增肌塑形': 320,
   '私教课·减脂燃脂': 300,
   '私教课·体态矫正': 350,
   '私教课·核心力量': 280,
   '私教课·康复训练': 380,
 }
-export const DEFAULT_SESSION_PRICE = 300
+const DEFAULT_SESSION_PRICE = 300
 
 /** SQL of what a course cost (`mc` a member_courses row, `t` its course_prices row, maybe missing). */
 export const courseMoney = (mc: string, t: string): string =>

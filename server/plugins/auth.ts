@@ -28,7 +28,7 @@ export function issueToken(db: Database, staffId: number, now: Date, ttlHours = 
 }
 
 /** The staff member a token belongs to, or undefined when it is unknown or expired at `nowSeconds`. */
-export function staffForToken(db: Database, token: unknown, nowSeconds: number): StaffRow | undefined {
+function staffForToken(db: Database, token: unknown, nowSeconds: number): StaffRow | undefined {
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return undefined
   return tokensRepository(db).staffOf(token, nowSeconds)
 }
@@ -85,7 +85,7 @@ export function redactUrl(url: string): string {
  * parser also reads `[accesstoken]` or `%5Baccesstoken%5D` as that name, which
  * the log and any proxy in between would not recognise as the token.
  */
-export function tokenOf(url: string): string | undefined {
+function tokenOf(url: string): string | undefined {
   const q = url.indexOf('?')
   if (q < 0) return undefined
   const values = url

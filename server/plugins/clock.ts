@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 
-export interface Clock {
+interface Clock {
   now(): Date
   /** Whole epoch seconds, the service's time-stamp unit. */
   seconds(): number
@@ -12,14 +12,14 @@ declare module 'fastify' {
   }
 }
 
-export function parseInstant(value: Date | string): Date {
+function parseInstant(value: Date | string): Date {
   const date = value instanceof Date ? new Date(value.getTime()) : new Date(value)
   if (Number.isNaN(date.getTime())) throw new Error(`not a valid time: ${String(value)}`)
   return date
 }
 
 /** Real time, or time that starts at a pinned instant and then runs on with the wall clock. */
-export function createClock(pinned?: Date | string): Clock {
+function createClock(pinned?: Date | string): Clock {
   const origin = pinned === undefined ? undefined : parseInstant(pinned).getTime()
   const started = performance.now()
   const now = (): Date =>

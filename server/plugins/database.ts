@@ -14,7 +14,7 @@ declare module 'fastify' {
 export const SEEDED_IDS = { venueId: 1, coachId: 1, managerId: 2 } as const
 
 /** Small deterministic generator, seeded per family so adding a family never shifts another's data. */
-export function seededRandom(seedText: string): () => number {
+function seededRandom(seedText: string): () => number {
   let a = 2166136261
   for (const ch of seedText) a = Math.imul(a ^ ch.charCodeAt(0), 16777619)
   return () => {
@@ -25,7 +25,7 @@ export function seededRandom(seedText: string): () => number {
   }
 }
 
-export function openDatabase(path: string): Database {
+function openDatabase(path: string): Database {
   const memory = path === ':memory:'
   if (!memory) mkdirSync(dirname(path), { recursive: true })
   const db = new BetterSqlite3(path)
@@ -39,7 +39,7 @@ export function openDatabase(path: string): Database {
  * seen yet (all of them on a new file; a family added later gets its demo
  * data on the next start), in list order and in one transaction.
  */
-export function prepareDatabase(db: Database, families: DbFamily[], now: Date, settings: Settings): void {
+function prepareDatabase(db: Database, families: DbFamily[], now: Date, settings: Settings): void {
   db.exec('CREATE TABLE IF NOT EXISTS seeded_families (name TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)')
   for (const family of families) db.exec(family.schema)
   const seeded = new Set(db.prepare('SELECT name FROM seeded_families').pluck().all() as string[])

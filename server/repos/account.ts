@@ -10,8 +10,8 @@ import { tokensRepository } from './tokens.js'
 // ones valid until they expire: anyone may ask for a code for any number, and
 // that must not void the code the owner is typing in.
 
-export const CODE_TTL_SECONDS = 5 * 60
-export const CODE_RESEND_SECONDS = 60
+const CODE_TTL_SECONDS = 5 * 60
+const CODE_RESEND_SECONDS = 60
 /**
  * Wrong tries that burn a code, from all addresses together. More than the sign-in
  * limits let one address make in a code's five minutes, so a stranger guessing

@@ -14,7 +14,7 @@ export interface MemberRow {
   name: string
   pic: string
 }
-export interface CourseRow {
+interface CourseRow {
   id: number
   member_id: number
   product_name: string
@@ -29,7 +29,7 @@ export interface WeekRow {
   end: number
   status: number
 }
-export interface DetailRow extends WeekRow {
+interface DetailRow extends WeekRow {
   member_id: number
   coach_id: number
   pic: string

@@ -2,7 +2,7 @@ import { KIND, TEST_FORMAT, type Kind } from '../db/health.js'
 import { pagedQuery, type Slice } from './paging.js'
 import { preparedOnce } from './prepared.js'
 
-export interface HealthRow {
+interface HealthRow {
   member_id: number
   type: number
   count: number
@@ -24,7 +24,7 @@ export interface TemplateRow {
   unit: string
 }
 
-export interface ValueRow {
+interface ValueRow {
   item_id: number
   num: string
   minimum: string

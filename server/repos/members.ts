@@ -45,7 +45,7 @@ export type OwnMember = Pick<
 >
 export type ListedMember = Pick<MemberRow, 'id' | 'name' | 'pic'>
 
-export interface ProductRow {
+interface ProductRow {
   id: number
   product_name: string
   course_amount: number
@@ -67,7 +67,7 @@ export interface LatestClass {
   motion_qd: number | null
 }
 
-export interface RecordRow {
+interface RecordRow {
   id: number
   start: number
   end: number

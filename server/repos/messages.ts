@@ -74,7 +74,7 @@ export interface NoticeRow {
   status: number
 }
 
-export type ClassDetail = MemberBlock & {
+type ClassDetail = MemberBlock & {
   id: number
   start: number
   end: number
@@ -87,7 +87,7 @@ export type ClassDetail = MemberBlock & {
   overage_section: number
 }
 
-export type LeaveDetail = MemberBlock & {
+type LeaveDetail = MemberBlock & {
   id: number
   card_name: string
   leave_property: number
@@ -97,7 +97,7 @@ export type LeaveDetail = MemberBlock & {
   note: string
 }
 
-export type AssignDetail = MemberBlock & { id: number; created_at: number; assign_name: string }
+type AssignDetail = MemberBlock & { id: number; created_at: number; assign_name: string }
 
 /** One of the member's cancelled classes with this coach. */
 export interface CancellationRow {
@@ -120,7 +120,7 @@ export interface LeaveHistoryRow {
   created_at: number
 }
 
-export interface ApprovalDetail {
+interface ApprovalDetail {
   id: number
   status: number
   type_name: string
@@ -135,7 +135,7 @@ export interface ApprovalDetail {
   member_mobile: string | null
 }
 
-export interface ComplaintDetail {
+interface ComplaintDetail {
   id: number
   created_at: number
   content: string
@@ -146,7 +146,7 @@ export interface ComplaintDetail {
   member_pic: string | null
 }
 
-export type EvaluationDetail = MemberBlock & {
+type EvaluationDetail = MemberBlock & {
   id: number
   created_at: number
   type: string

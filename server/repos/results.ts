@@ -12,7 +12,7 @@ export interface ClosingClassRow {
   plan: string
 }
 
-export interface ResultRow {
+interface ResultRow {
   complete: string
   calorie: string
   motion: number

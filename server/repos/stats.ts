@@ -38,7 +38,7 @@ export interface MemberFacts {
   least_left: number | null
 }
 
-export interface CourseOfMember {
+interface CourseOfMember {
   id: number
   product_name: string
   course_amount: number

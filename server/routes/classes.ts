@@ -9,7 +9,7 @@ import { fail, input, ok } from '../reply.js'
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
 
 /** The day heading of the class list, e.g. "3月10日 星期一（今天）". */
-export function dayHeading(start: number, now: Date): string {
+function dayHeading(start: number, now: Date): string {
   const d = new Date(start * 1000)
   const offset = Math.round((localTime(d, 0, 0) - localTime(now, 0, 0)) / 86400)
   const near = offset === 0 ? '（今天）' : offset === 1 ? '（明天）' : offset === 2 ? '（后天）' : ''
@@ -122,7 +122,7 @@ const classes: FastifyPluginAsync = async (app) => {
  * scanning can be tried with a second screen. A demo aid outside the token check.
  */
 /** 127.0.0.0/8, ::1 and their IPv4-mapped forms. */
-export const isLoopback = (ip: string): boolean => /^(127\.|::1$|::ffff:127\.)/.test(ip)
+const isLoopback = (ip: string): boolean => /^(127\.|::1$|::ffff:127\.)/.test(ip)
 
 export const memberCode: FastifyPluginAsync = async (app) => {
   // A demo aid that shows members' check-in codes: off outside a demo, and by default

@@ -26,10 +26,10 @@ export function readPlan(text: string): (Json & { stages: Json[] }) | null {
   }
 }
 
-export const MAX_PHOTOS = 9
-export const PHOTO_MAX_BYTES = 512 * 1024
+const MAX_PHOTOS = 9
+const PHOTO_MAX_BYTES = 512 * 1024
 /** The client scales every photo to at most this many pixels on its longer side. */
-export const PHOTO_MAX_SIDE = 300
+const PHOTO_MAX_SIDE = 300
 const MAX_SETS = 50
 const MAX_REMARK = 500
 const MAX_ANSWER = 200
@@ -37,7 +37,7 @@ const MAX_ANSWER = 200
 const NUMBER_TEXT = /^\d{1,6}(\.\d{1,2})?$/
 
 /** A list of sets as the client sends it (JSON text of { num1, num2 } records), or null when malformed. */
-export function readSets(text: string): { num1: string; num2: string }[] | null {
+function readSets(text: string): { num1: string; num2: string }[] | null {
   let value: unknown
   try {
     value = JSON.parse(text)

@@ -21,7 +21,7 @@ const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null 
  * in-class screens wrote into the actions among them — is kept as it came;
  * client-only local photo addresses are dropped.
  */
-export function readPlan(text: string): Json | undefined {
+function readPlan(text: string): Json | undefined {
   if (text.length === 0 || text.length > PLAN_TEXT_MAX) return undefined
   let plan: unknown
   try {

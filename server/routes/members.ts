@@ -36,7 +36,7 @@ function latestRecord(last: LatestClass) {
   }
 }
 
-export const daysInMonth = (year: number, month: number) => new Date(year, month, 0).getDate()
+const daysInMonth = (year: number, month: number) => new Date(year, month, 0).getDate()
 
 /**
  * The member screens: the coach's members page by page, one member's detail,

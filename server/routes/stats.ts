@@ -16,7 +16,7 @@ const PERIOD_NAMES = ['d', 'w', 'm'] as const
 const PERIODS = new Set<string>(PERIOD_NAMES)
 const DAY = 86400
 /** How long a sold course stays valid when it has no term of its own. */
-export const COURSE_LIFE_DAYS = 180
+const COURSE_LIFE_DAYS = 180
 const PAGE_SIZE = 10
 const RANKING_TOP = 5
 const BAD_PERIOD = '统计周期不正确'
@@ -79,7 +79,7 @@ export function birthdayIn(birthday: string, span: Span): boolean {
 }
 
 /** The kinds of customer figure, 1–5, as the customers' lists count them. */
-export type CustomerKind = 1 | 2 | 3 | 4 | 5
+type CustomerKind = 1 | 2 | 3 | 4 | 5
 
 /** Which members a customer figure counts, and the text beside each. */
 function customers(facts: MemberFacts[], kind: CustomerKind, span: Span, now: number): { name: string; time: string }[] {

@@ -13,7 +13,7 @@ export interface BackKeyWindow {
 }
 
 /** One press of the back key: the layer on top first, then the top screen. */
-export function pressBack(): void {
+function pressBack(): void {
   if (closeTopLayer()) return
   windows.back()
 }

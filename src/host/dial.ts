@@ -26,7 +26,7 @@ export function telAddress(number: string): string | null {
 }
 
 /** Whether this device can be asked to dial (a page in a browser always can hand on a tel: link). */
-export const isSupported = (): boolean => typeof window !== 'undefined'
+const isSupported = (): boolean => typeof window !== 'undefined'
 
 /** Dials the number; false when it holds nothing to dial or the device cannot. */
 export function dial(number: string): boolean {

@@ -35,7 +35,7 @@ function inTurn<T>(show: () => Promise<T>): Promise<T> {
 }
 
 /** How long a text toast stays up (ms). */
-export const TOAST_DURATION = 2000
+const TOAST_DURATION = 2000
 
 /**
  * Text toasts in turn: Vant draws one toast at a time and a second replaces the
@@ -157,10 +157,10 @@ export function confirm(
  * open, so the back key closes them before it closes a screen.
  */
 const popups: (() => void)[] = []
-export const popupState = reactive({ count: 0 })
+const popupState = reactive({ count: 0 })
 
 /** Registers an open popup with its closer; returns the undo (call it when the popup closes). */
-export function trackPopup(close: () => void): () => void {
+function trackPopup(close: () => void): () => void {
   popups.push(close)
   popupState.count = popups.length
   return () => {

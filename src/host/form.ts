@@ -1,7 +1,7 @@
 // Form encoding the service reads: lists as repeated `name[]`, lists of records
 // as `name[i][field]`, and a list inside a record as `name[i][field][]`.
 
-export type FieldValue = string | number | boolean | null | undefined | FieldValue[] | { [k: string]: FieldValue }
+type FieldValue = string | number | boolean | null | undefined | FieldValue[] | { [k: string]: FieldValue }
 export type Fields = Record<string, FieldValue>
 
 function isRecord(v: unknown): v is Record<string, FieldValue> {
@@ -25,7 +25,7 @@ function push(out: [string, string][], name: string, value: FieldValue): void {
 }
 
 /** Flattens fields into name/value pairs in the service's bracket convention. */
-export function flattenFields(fields: Fields): [string, string][] {
+function flattenFields(fields: Fields): [string, string][] {
   const out: [string, string][] = []
   for (const [name, value] of Object.entries(fields)) push(out, name, value)
   return out

@@ -20,7 +20,7 @@ export type HttpResult = { ok: true; value: unknown } | { ok: false; kind: Failu
 
 export type FetchLike = (url: string, init: { method: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal }) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>
 
-export const DEFAULT_TIMEOUT = 10_000
+const DEFAULT_TIMEOUT = 10_000
 
 let fetchImpl: FetchLike | null = null
 

@@ -17,7 +17,7 @@ export interface OutboxEntry<T> {
 }
 
 const PREFIX = 'outbox/'
-export const RETRY_MS = 30_000
+const RETRY_MS = 30_000
 
 let seq = 0
 const listeners = new Set<() => void>()
@@ -75,28 +75,19 @@ const browserTriggers: SendTriggers = {
 }
 
 let stopSending: (() => void) | null = null
-let sendNow: (() => void) | null = null
 
 /**
- * Runs `send` now, when the device is back online, on every `nudgeOutbox()`
- * and every 30 s, until the returned stop. One sender at a time: a new one
- * replaces the last.
+ * Runs `send` now, when the device is back online and every 30 s, until the
+ * returned stop. One sender at a time: a new one replaces the last.
  */
 export function whenToSend(send: () => void, triggers: SendTriggers = browserTriggers): () => void {
   stopSending?.()
   const undo = [triggers.online(send), triggers.every(RETRY_MS, send)]
-  sendNow = send
   const stop = () => {
     undo.forEach((u) => u())
-    if (sendNow === send) sendNow = null
     if (stopSending === stop) stopSending = null
   }
   stopSending = stop
   send()
   return stop
-}
-
-/** Something suggests the network is there (a reply arrived): try the outbox now. */
-export function nudgeOutbox(): void {
-  sendNow?.()
 }

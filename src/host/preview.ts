@@ -24,10 +24,3 @@ export function openPreview(pictures: PreviewPicture[], start = 0): void {
   previewState.index = at
   previewState.show = true
 }
-
-export function closePreview(): void {
-  previewState.show = false
-}
-
-/** True while the preview is up (the back key closes it before any screen). */
-export const previewOpen = (): boolean => previewState.show

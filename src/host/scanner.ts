@@ -8,7 +8,7 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 export const SCAN_FORMATS = ['qr_code', 'ean_13', 'ean_8'] as const
 export type ScanFormat = (typeof SCAN_FORMATS)[number]
 
-export const PICTURE_FOLDER = 'barcode'
+const PICTURE_FOLDER = 'barcode'
 
 export interface Detector {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>
@@ -83,7 +83,7 @@ export async function browserDetector(formats: readonly ScanFormat[]): Promise<D
   return new BarcodeDetector({ formats: [...formats] })
 }
 
-export function browserScannerPlatform(
+function browserScannerPlatform(
   nav: Navigator | undefined = globalThis.navigator,
   doc: Document = globalThis.document,
 ): ScannerPlatform {
@@ -141,7 +141,7 @@ function problemOf(e: unknown): CameraProblem {
 let pictureCount = 0
 
 /** Keeps a picture in the private folder barcode/; a device without private files keeps nothing. */
-export async function keepPicture(
+async function keepPicture(
   p: ScannerPlatform,
   picture: Blob,
   now = Date.now(),

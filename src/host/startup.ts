@@ -2,7 +2,7 @@
 // reply before anything else is fetched; what the other screens need follows
 // while the phone is idle.
 
-export interface IdlePlatform {
+interface IdlePlatform {
   /** Runs `fn` when the browser is idle, at the latest after `timeout` ms. */
   idle(fn: () => void, timeout: number): void
 }
@@ -15,12 +15,7 @@ const browserIdle: IdlePlatform = {
   },
 }
 
-let platform: IdlePlatform = browserIdle
-
-/** Replace the idle scheduling (tests). `null` restores the browser's. */
-export function setIdlePlatform(next: IdlePlatform | null): void {
-  platform = next ?? browserIdle
-}
+const platform: IdlePlatform = browserIdle
 
 /** Runs `fn` once the browser is idle (after the next frame has been drawn). */
 export function whenIdle(fn: () => void, timeout = 3000): void {

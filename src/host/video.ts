@@ -3,13 +3,13 @@
 // phone browsers), and otherwise through hls.js, loaded only then. Full screen
 // goes through the Fullscreen API where it exists.
 
-export interface HlsPlayer {
+interface HlsPlayer {
   loadSource(url: string): void
   attachMedia(el: HTMLVideoElement): void
   destroy(): void
 }
 
-export interface HlsEngine {
+interface HlsEngine {
   isSupported(): boolean
   create(): HlsPlayer
 }

@@ -10,9 +10,11 @@ export type Animation = 'slide-in-right' | 'none'
  * Screen id → its opening parameters. Empty here: the screen registry
  * (views/registry.ts) fills it in, so a mistyped id or parameter does not compile.
  */
+/** @public filled in by declaration merging, which the unused-export check cannot see */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ScreenParamMap {}
 /** Named event → its payload (`void`: none). Filled in by views/events.ts. */
+/** @public filled in by declaration merging */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ScreenEventMap {}
 

@@ -105,7 +105,7 @@ export function ajax(url: string, option: AjaxOption): void {
 }
 
 /** The calls made before a session exists (sign-in, reset, SMS code): no token. */
-export function ajaxWithoutToken(url: string, option: AjaxOption): void {
+function ajaxWithoutToken(url: string, option: AjaxOption): void {
   send(url, option, null)
 }
 

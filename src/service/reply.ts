@@ -49,6 +49,20 @@ export function num(v: unknown, fallback = 0): number {
   return fallback
 }
 
+/** Ids as the service hands them: numbers or their text. */
+export type Id = string | number
+
+/** An id field: a number as it came, anything else as its text ('' when missing). */
+export function idOf(v: unknown): Id {
+  return typeof v === 'number' && Number.isFinite(v) ? v : str(v)
+}
+
+/** An id field that may be absent: null unless a number or a non-empty text. */
+export function idOrNull(v: unknown): Id | null {
+  const id = idOf(v)
+  return id === '' ? null : id
+}
+
 /** Decodes a `service_reply`; null when it is not an object (an undecodable reply). */
 export function toReply(value: unknown): ServiceReply | null {
   if (!isRec(value)) return null
@@ -62,8 +76,6 @@ export function toReply(value: unknown): ServiceReply | null {
     raw: value,
   }
 }
-
-export const isOk = (r: ServiceReply): boolean => r.code === 1
 
 /** `code` 0 with `status` 401: the session expired. */
 export const isExpired = (r: ServiceReply): boolean => r.code === 0 && num(r.status, NaN) === 401

@@ -11,7 +11,7 @@ import type { ServiceCall } from '@/service/request'
 const ROOT = `${process.cwd()}/`
 const FORM = 'application/x-www-form-urlencoded'
 /** The instant the demo service's clock starts at, as in the service's own tests. */
-export const DEMO_NOW = '2025-03-10T09:30:00+08:00'
+const DEMO_NOW = '2025-03-10T09:30:00+08:00'
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -6,7 +6,7 @@ import type { FakeAnswer } from './fakeService'
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json }
 
 /** What an edit does to the value at one place of the reply. */
-export const EDITS = [
+const EDITS = [
   'missing',
   'null',
   'number-as-text',
@@ -21,7 +21,7 @@ export const EDITS = [
   'negative',
   'nested-garbage',
 ] as const
-export type EditKind = (typeof EDITS)[number]
+type EditKind = (typeof EDITS)[number]
 
 export interface Edit {
   /** Picks the place (modulo the number of places in the reply). */
@@ -30,7 +30,7 @@ export interface Edit {
 }
 
 /** Bodies that are no reply: what a proxy, a crashed service or a captive portal sends. */
-export const NOT_A_REPLY: { name: string; answer: FakeAnswer }[] = [
+const NOT_A_REPLY: { name: string; answer: FakeAnswer }[] = [
   { name: 'empty body', answer: { __raw: '' } },
   { name: 'HTML error page', answer: { __raw: '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>', status: 502 } },
   { name: 'HTML page with 200', answer: { __raw: '<html><head><title>登录</title></head><body>请先认证</body></html>' } },
@@ -48,7 +48,7 @@ const ODD_CODES: Json[] = ['1', 1.5, 2, -1, 0, '0', null, true, 'success', [1], 
 const ODD_STATUSES: Json[] = [401, '401', 'error', '', null, 200, 'SUCCESS', ['success']]
 
 const LONG_TEXT = '长'.repeat(20_000) + 'x'.repeat(80_000)
-export const HUGE_LIST = 10_000
+const HUGE_LIST = 10_000
 const ITEM_LIMIT = 2_000
 
 /** Every place of a value (paths of keys and indexes); the root is the empty path. */
@@ -131,7 +131,7 @@ export function broken(reply: unknown, edits: Edit[], odd?: { code?: number; sta
   return value
 }
 
-export const editArb: fc.Arbitrary<Edit> = fc.record({ at: fc.nat(), kind: fc.constantFrom(...EDITS) })
+const editArb: fc.Arbitrary<Edit> = fc.record({ at: fc.nat(), kind: fc.constantFrom(...EDITS) })
 
 /** How one reply is broken: a few edits, sometimes an odd code or status. */
 export interface Breakage {

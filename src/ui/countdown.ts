@@ -4,7 +4,7 @@
 // and the button reads "获取验证码" again.
 import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
 
-export const CODE_BUTTON_IDLE = '获取验证码'
+const CODE_BUTTON_IDLE = '获取验证码'
 
 export interface Countdown {
   /** Seconds shown while running; 0 when idle. */

@@ -2,12 +2,8 @@
 // list's title bar stays usable; it goes when the list closes.
 import * as windows from '@/host/windows'
 
-export const EMPTY_LIST_ID = 'no_message'
+const EMPTY_LIST_ID = 'no_message'
 
 export function showEmptyList(listScreenId: string, top = 44): void {
   windows.open(EMPTY_LIST_ID, {}, { parent: listScreenId, geometry: { top }, animation: 'none', swipeBack: false })
-}
-
-export function hideEmptyList(): void {
-  windows.close(EMPTY_LIST_ID)
 }

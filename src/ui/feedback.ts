@@ -4,8 +4,6 @@ import type { ServiceReply } from '@/service/reply'
 
 import { NETWORK_FAILED, NETWORK_FAILED_BANG } from '@/service/request'
 
-export { NETWORK_FAILED, NETWORK_FAILED_BANG }
-
 /** Transport failure, time-out or undecodable reply. */
 export function networkFailed(withBang = false): void {
   toast(withBang ? NETWORK_FAILED_BANG : NETWORK_FAILED)

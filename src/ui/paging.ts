@@ -15,7 +15,7 @@ export type EndRule =
   | 'asked-beyond-count'
 
 /** What a list is doing: one state instead of four flags. */
-export type PagingStatus = 'idle' | 'refreshing' | 'loading' | 'finished' | 'failed'
+type PagingStatus = 'idle' | 'refreshing' | 'loading' | 'finished' | 'failed'
 
 /** Pull distances of every list and pull-down area (px). */
 export const PULL = {

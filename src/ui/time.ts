@@ -33,5 +33,3 @@ export function dateTime(seconds: unknown): string {
   const d = toDate(seconds)
   return d ? `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${clockTime(seconds)}` : ''
 }
-
-export { toDate }

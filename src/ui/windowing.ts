@@ -6,9 +6,9 @@
 import { onBeforeUnmount, reactive } from 'vue'
 
 /** Rows per block. */
-export const BLOCK_ROWS = 20
+const BLOCK_ROWS = 20
 /** How far beyond the visible part of the list blocks stay drawn (px). */
-export const KEEP_MARGIN = 1600
+const KEEP_MARGIN = 1600
 
 export interface Block<T> {
   start: number

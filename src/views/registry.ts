@@ -32,7 +32,7 @@ export const screens = {
 type Registry = typeof screens
 type ParamsOfDef<D> = D extends ScreenDef<infer P> ? P : never
 /** Screen id → opening parameters, as each family's screens.ts declares them. */
-export type RegistryParams = { [K in keyof Registry]: ParamsOfDef<Registry[K]> }
+type RegistryParams = { [K in keyof Registry]: ParamsOfDef<Registry[K]> }
 
 declare module '@/host/windows' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type

@@ -13,8 +13,8 @@ export interface DoubleRingInput {
   level: number | null
 }
 
-export const OUTER_NAME = '健康评估'
-export const INNER_NAME = '内脏脂肪等级'
+const OUTER_NAME = '健康评估'
+const INNER_NAME = '内脏脂肪等级'
 const MISSING = '---'
 
 const WHITE = CHART.onRing

@@ -51,7 +51,7 @@ export function wholeAxis(values: number[], ticks = 4): AxisRange {
 }
 
 /** The width of a label's text: digits and marks are narrower than this, so it errs wide. */
-export const textWidth = (text: string, fontSize: number) => [...text].length * fontSize * 0.62 + 2
+const textWidth = (text: string, fontSize: number) => [...text].length * fontSize * 0.62 + 2
 
 const overlaps = (a: Rect, b: Rect) => a.x1 < b.x2 && b.x1 < a.x2 && a.y1 < b.y2 && b.y1 < a.y2
 
@@ -68,7 +68,7 @@ function crosses(p: [number, number], q: [number, number], r: Rect, margin: numb
 }
 
 /** The points of a line over category bands, in chart pixels. */
-export function pointsOf(values: number[], axis: AxisRange, g: LineGeometry): [number, number][] {
+function pointsOf(values: number[], axis: AxisRange, g: LineGeometry): [number, number][] {
   const plotW = g.width - g.grid.left - g.grid.right
   const plotH = g.height - g.grid.top - g.grid.bottom
   const band = plotW / Math.max(1, values.length)
@@ -78,7 +78,7 @@ export function pointsOf(values: number[], axis: AxisRange, g: LineGeometry): [n
   ])
 }
 
-export function labelRect(point: [number, number], text: string, place: NonNullable<LabelPlace>, g: LineGeometry): Rect {
+function labelRect(point: [number, number], text: string, place: NonNullable<LabelPlace>, g: LineGeometry): Rect {
   const w = textWidth(text, g.fontSize)
   const h = g.fontSize + 2
   const [x, y] = point

@@ -15,7 +15,7 @@ export interface RingSpec {
 }
 
 /** Remainder and value slices; a value beyond the scale fills the ring, a negative one shows none. */
-export function ringSlices(value: number | null, scale: number): [remainder: number, value: number] {
+function ringSlices(value: number | null, scale: number): [remainder: number, value: number] {
   if (value === null || !Number.isFinite(value)) return [scale, 0]
   const v = Math.min(Math.max(value, 0), scale)
   return [scale - v, v]

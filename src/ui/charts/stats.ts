@@ -12,7 +12,7 @@ const ON_PANEL_MUTED = PANEL_CHART.muted
 const AXIS_LINE = PANEL_CHART.axis
 const LINE = PANEL_CHART.line
 /** Slice colours, in order; the first is the highlight. */
-export const SLICE_COLORS: string[] = [...PANEL_CHART.slices]
+const SLICE_COLORS: string[] = [...PANEL_CHART.slices]
 
 /** A legend name longer than 10 characters shows as its first 8 and "...". */
 export function legendName(name: string): string {
@@ -43,7 +43,7 @@ function sliceTooltip(p: unknown): string {
 export const STATS_CHART = { height: 238, narrowest: 296 } as const
 
 /** Where the statistics line puts its plot and its 16 px value labels. */
-export function statsLineGeometry(left: number, width: number = STATS_CHART.narrowest): LineGeometry {
+function statsLineGeometry(left: number, width: number = STATS_CHART.narrowest): LineGeometry {
   return {
     width,
     height: STATS_CHART.height,

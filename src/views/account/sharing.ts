@@ -23,13 +23,13 @@ const TABLE: { id: string; label: string; scene?: string }[] = [
 ]
 
 /** The about page the shared link opens (a deployment setting; by default the page's own origin). */
-export function aboutPage(): string {
+function aboutPage(): string {
   const configured = String(import.meta.env.VITE_ABOUT_PAGE ?? '')
   if (configured) return configured
   return `${pageOrigin()}/about`
 }
 
-export function shareMessage(scene?: string): ShareMessage {
+function shareMessage(scene?: string): ShareMessage {
   const picture = absolute(logo)
   return {
     title: '让管理更轻松',

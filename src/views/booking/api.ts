@@ -2,12 +2,10 @@
 // coach's week, booking a class and the detail of one. Every reply is read here.
 import { endpoints_coach, endpoints_member } from '@/service/catalog'
 import { get, post } from '@/service/request'
-import { list, num, rec, records, str, type ServiceReply } from '@/service/reply'
+import { idOf, list, num, rec, records, str, type Id, type ServiceReply } from '@/service/reply'
 import { defaultAvatar, safePicture } from '@/ui/picture'
 import defaultCourse from '@/assets/booking/course-default.svg'
 
-export type Id = string | number
-const idOf = (v: unknown): Id => (typeof v === 'number' && Number.isFinite(v) ? v : str(v))
 
 export interface Member {
   id: Id

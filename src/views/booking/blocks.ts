@@ -7,7 +7,7 @@ export const FIRST_HOUR = 8
 export const HOUR_ROWS = 16
 const GRID_MINUTES = HOUR_ROWS * 60
 
-export const BLOCK_COLOURS = TIMETABLE_BLOCK
+const BLOCK_COLOURS = TIMETABLE_BLOCK
 
 export interface Block {
   id: string | number

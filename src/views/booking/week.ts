@@ -27,7 +27,7 @@ const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
 
 /** Local midnight of the Monday of the week holding `day` (a Sunday is the seventh day). */
-export function mondayOf(day: Date): Date {
+function mondayOf(day: Date): Date {
   const weekday = day.getDay() === 0 ? 7 : day.getDay()
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() - (weekday - 1))
 }

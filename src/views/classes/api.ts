@@ -4,8 +4,7 @@
 import { get, post, send, type Outcome, type Page, type ServiceCall } from '@/service/request'
 import { endpoints_coach, endpoints_scan, paths } from '@/service/catalog'
 import { servicePath } from '@/service/config'
-import { isExpired, isRec, list, num, rec, records, str, type Rec, type ServiceReply } from '@/service/reply'
-import type { Id } from '../placeholder'
+import { idOf, idOrNull, isExpired, isRec, list, num, rec, records, str, type Id, type Rec, type ServiceReply } from '@/service/reply'
 import { toGroup, type DayGroup } from './classItem'
 import { forService, type ClassPlan, type PlanAction, type PlanStage } from './plan'
 import { filterFields, firstAction, toEntries, toFilters, toPlan, toStages, toWords } from './library'
@@ -102,30 +101,37 @@ export interface ClassDetail {
   cardNumber: string
   progress: string
   productName: string
-  /** As the service names them: `weight` fills the row "身高", `height` the row "体重". */
-  weight: string
+  /** The member's height ("身高") and weight ("体重") as sent, see `bodyFigures`. */
   height: string
+  weight: string
   inquiries: Inquiry[]
-  /** 0: the questions are still to be answered. */
-  chick: number
+  /** The questions before the class have been answered (the service's `chick` not 0). */
+  questionsAnswered: boolean
 }
 
-const idOf = (v: unknown): Id | null => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v !== '' ? v : null)
+/**
+ * The service sends the member's two body figures under each other's names: its
+ * `weight` holds the height and its `height` the weight (the rows "身高" and
+ * "体重" have always shown them so). Read here, once, by what they hold.
+ */
+function bodyFigures(d: Rec): { height: string; weight: string } {
+  return { height: str(d.weight), weight: str(d.height) }
+}
+
 const texts = (v: unknown): string[] => list(v).map((x) => str(x)).filter((x) => x !== '')
 
 export function readClassDetail(data: unknown): ClassDetail {
   const d = rec(data)
   return {
-    memberId: idOf(d.member_id),
+    memberId: idOrNull(d.member_id),
     pic: str(d.pic),
     name: str(d.name),
     cardNumber: str(d.card_number),
     progress: `${str(d.overage_section)}/${str(d.course_amount)}`,
     productName: str(d.product_name),
-    weight: str(d.weight),
-    height: str(d.height),
+    ...bodyFigures(d),
     inquiries: records(d.Inquiries).map((q) => ({ title: str(q.title), type: num(q.type, 0), option: texts(q.option) })),
-    chick: num(d.chick, 0),
+    questionsAnswered: num(d.chick, 0) !== 0,
   }
 }
 
@@ -209,7 +215,7 @@ export const inClassApi = {
       { class_id: classId },
       (r) => {
         const d = rec(r.data)
-        return { classId: idOf(d.class_id), main: readPlan(d.main) }
+        return { classId: idOrNull(d.class_id), main: readPlan(d.main) }
       },
       { accept: anyReply },
     ),
@@ -217,7 +223,7 @@ export const inClassApi = {
   templates: (): ServiceCall<Template[]> =>
     get(servicePath(paths.templatelist), undefined, (r) =>
       records(r.data)
-        .map((t) => ({ id: idOf(t.id) ?? '', title: str(t.title) }))
+        .map((t) => ({ id: idOf(t.id), title: str(t.title) }))
         .filter((t) => t.id !== ''),
     ),
 

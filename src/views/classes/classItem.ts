@@ -1,11 +1,11 @@
 // A class of the class list as the screen draws it, read defensively from the reply.
-import { num, records, str, type Rec } from '@/service/reply'
+import { idOf, num, records, str, type Rec } from '@/service/reply'
 import { clockTime } from '@/ui/time'
 import { safePicture } from '@/ui/picture'
 
 export type ClassAction = 'cancel' | 'preset' | 'start' | 'inClass' | 'record'
 
-export interface ClassButton {
+interface ClassButton {
   action: ClassAction
   text: string
 }
@@ -29,10 +29,9 @@ export interface DayGroup {
   cards: ClassCard[]
 }
 
-const idOf = (v: unknown): string | number => (typeof v === 'number' && Number.isFinite(v) ? v : str(v))
 
 /** The buttons of a class in a state, left to right. */
-export function buttonsFor(status: number, edit: number): ClassButton[] {
+function buttonsFor(status: number, edit: number): ClassButton[] {
   if (status === 1) {
     const preset: ClassButton[] =
       edit === 0
@@ -47,7 +46,7 @@ export function buttonsFor(status: number, edit: number): ClassButton[] {
   return []
 }
 
-export function toCard(item: Rec): ClassCard {
+function toCard(item: Rec): ClassCard {
   const status = num(item.status, NaN)
   return {
     id: idOf(item.id),

@@ -1,16 +1,15 @@
 // The club's exercise library as the action picker and the action library read
 // it: attribute groups for the filters, library entries, and a class's plan.
 import type { Fields } from '@/host/form'
-import { isRec, list, num, records, str, type Rec } from '@/service/reply'
+import { idOf, isRec, list, num, records, str, type Id, type Rec } from '@/service/reply'
 import { safePicture } from '@/ui/picture'
 import defaultAction from '@/assets/library/action-default.svg'
 import type { ClassPlan, PlanAction, PlanStage } from './plan'
 
 export { defaultAction }
 
-export type Id = string | number
 
-export interface FilterOption {
+interface FilterOption {
   text: string
   value: string
 }
@@ -31,7 +30,6 @@ export const TYPE_FILTER: Filter = {
   ],
 }
 
-const idOf = (v: unknown): Id => (typeof v === 'number' && Number.isFinite(v) ? v : str(v))
 
 /** One filter per attribute group that has attributes; its first option is the group's title. */
 export function toFilters(data: unknown): Filter[] {
@@ -75,7 +73,7 @@ export interface LibraryEntry {
   firstUrl: string
 }
 
-export function toEntry(r: Rec): LibraryEntry {
+function toEntry(r: Rec): LibraryEntry {
   const urls = list(r.url)
   const uunits = typeof r.uunits === 'number' ? r.uunits : str(r.uunits)
   return {

@@ -43,7 +43,7 @@ export interface ClassPlan {
   [more: string]: unknown
 }
 
-export const UNIT_TEXT: Record<string, string> = { '1': '组', '2': 's', '3': 'min' }
+const UNIT_TEXT: Record<string, string> = { '1': '组', '2': 's', '3': 'min' }
 
 /** The unit shown after an amount; other codes show none. */
 export const unitText = (unit: UnitCode | undefined): string => UNIT_TEXT[String(unit)] ?? ''

@@ -2,9 +2,9 @@
 import { endpoints_coach, endpoints_member, paths } from '@/service/catalog'
 import { servicePath } from '@/service/config'
 import { get, pageOf, post } from '@/service/request'
-import { list, num, rec, records, str, type Rec, type ServiceReply } from '@/service/reply'
+import { idOf, list, num, rec, records, str, type Id, type Rec, type ServiceReply } from '@/service/reply'
 import { safePicture } from '@/ui/picture'
-import { defaultAction, filterFields, toEntries, toFilters, toWords, type Id } from '../classes/library'
+import { defaultAction, filterFields, toEntries, toFilters, toWords } from '../classes/library'
 
 // ---- Action library --------------------------------------------------------------------
 
@@ -247,7 +247,6 @@ export const monthMarks = (memberId: Id, year: number, month: number) =>
 /** The stored records and templates are read whatever `code` says. */
 const anyReply = { accept: () => true }
 
-const idOf = (v: unknown): Id => (typeof v === 'number' && Number.isFinite(v) ? v : str(v))
 const texts = (v: unknown): string[] => list(v).map((s) => str(s))
 
 export interface HealthOption {

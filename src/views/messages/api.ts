@@ -3,11 +3,10 @@
 // cancelling a booking from its row.
 import { get, pageOf, post } from '@/service/request'
 import { endpoints_coach, endpoints_main, endpoints_scan } from '@/service/catalog'
-import { isRec, num, rec, records, str, type Rec, type ServiceReply } from '@/service/reply'
+import { idOf, isRec, num, rec, records, str, type Id, type Rec, type ServiceReply } from '@/service/reply'
 import { dateTime } from '@/ui/time'
-import type { Id } from '../placeholder'
 import type { Card } from './cards'
-import { idOf, leaveType, toRow, type MessageKind, type MessageStatus } from './kinds'
+import { leaveType, toRow, type MessageKind, type MessageStatus } from './kinds'
 
 /** One page of the message list of a kind, as rows. */
 export function messagePage(kind: MessageKind, page: number) {
@@ -153,7 +152,7 @@ export const cancelHistoryPage = (memberId: Id, page: number) =>
     { member_id: memberId, page },
     pageOf(
       (item): HistoryEntry => ({
-        id: idOf(item),
+        id: idOf(item.id),
         title: str(item.course_name),
         side: str(item.cancel_time),
         lines: [
@@ -172,7 +171,7 @@ export const leaveHistoryPage = (memberId: Id, page: number) =>
     { member_id: memberId, page },
     pageOf(
       (item): HistoryEntry => ({
-        id: idOf(item),
+        id: idOf(item.id),
         title: leaveType(item.leave_property),
         side: str(item.time),
         lines: [

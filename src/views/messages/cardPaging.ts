@@ -8,7 +8,7 @@ import { list as listOf, type ServiceReply } from '@/service/reply'
 import { usePagedList, type PageVerdict, type PagedList, type PagingPreset } from '@/ui/paging'
 
 /** The three card lists. */
-export const CARD_LIST: PagingPreset = {
+const CARD_LIST: PagingPreset = {
   endRule: 'loaded-at-count',
   refreshOnOpen: true,
   keepUntilReply: true,

@@ -1,12 +1,11 @@
 // How the items of the approval, complaint and evaluation lists read as cards,
 // and the screens a card opens.
-import { isRec, num, str, type Rec } from '@/service/reply'
+import { idOf, isRec, num, str, type Rec } from '@/service/reply'
 import { messageTime } from '@/ui/time'
 import seal from '@/assets/messages/seal.svg'
 import exclamation from '@/assets/messages/complaint.svg'
 import star from '@/assets/messages/evaluation.svg'
 import type { ScreenId } from '@/host/windows'
-import { idOf } from './kinds'
 
 export interface Card {
   time: string
@@ -18,7 +17,7 @@ export interface Card {
   params: Record<string, unknown>
 }
 
-export function approvalText(status: unknown, typeName: string): string {
+function approvalText(status: unknown, typeName: string): string {
   switch (num(status, 0)) {
     case 1:
       return typeName + '申请'
@@ -46,7 +45,7 @@ export function approvalCard(item: Rec): Card {
     text: approvalText(item.status, typeName),
     picture: seal,
     detail: 'card_approval_detail',
-    params: { approved_id: idOf(item), type: str(item.status) },
+    params: { approved_id: idOf(item.id), type: str(item.status) },
   }
 }
 
@@ -58,7 +57,7 @@ export function complaintCard(item: Rec): Card {
     text: '收到' + str(item.venue_name) + member + '的投诉',
     picture: exclamation,
     detail: 'vip_complaints_detail',
-    params: { ids: idOf(item) },
+    params: { ids: idOf(item.id) },
   }
 }
 
@@ -69,6 +68,6 @@ export function evaluationCard(item: Rec): Card {
     text: '收到' + str(item.venue_name) + str(item.memberName) + '的评价',
     picture: star,
     detail: 'classEvaluate_detail',
-    params: { ids: idOf(item) },
+    params: { ids: idOf(item.id) },
   }
 }

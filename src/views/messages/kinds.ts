@@ -1,6 +1,6 @@
 // The five kinds of the message list: title, the screen an item opens, and
 // how an item of the reply reads as a row.
-import { num, str, type Rec } from '@/service/reply'
+import { idOf, num, str, type Rec } from '@/service/reply'
 
 /** The kinds of the message list, as the openers pass them in `status`. */
 export type MessageStatus = 1 | 2 | 6 | 'leave' | 'assign'
@@ -50,13 +50,10 @@ export interface MessageRow {
   side: string
 }
 
-export function idOf(item: Rec): string | number {
-  return typeof item.id === 'number' ? item.id : str(item.id)
-}
 
 /** One row of the list; a missing flag counts as read, so no stray red disc shows. */
 export function toRow(kind: MessageKind, item: Rec): MessageRow {
-  const base = { id: idOf(item), name: str(item.name), cardNumber: str(item.card_number) }
+  const base = { id: idOf(item.id), name: str(item.name), cardNumber: str(item.card_number) }
   if (kind.status === 'assign') {
     return {
       ...base,

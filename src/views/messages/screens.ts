@@ -1,5 +1,6 @@
 import { screen } from '@/host/windows'
-import { type Id, type ScreenTable } from '../placeholder'
+import type { Id } from '@/service/reply'
+import type { ScreenTable } from '../placeholder'
 import type { MessageStatus } from './kinds'
 
 export const messageScreens = {

@@ -22,7 +22,7 @@ export async function sessionExpired(): Promise<void> {
   setTimeout(() => windows.closeChildren(SHELL_ID), 1000)
 }
 
-export interface EndSessionOptions {
+interface EndSessionOptions {
   /** Session keys that stay; all others are removed. */
   keep: SessionKey[]
   /** Opening parameters of the login. */
@@ -34,11 +34,11 @@ export interface EndSessionOptions {
 }
 
 /** How long after the login opens the screens it covers are closed (after its slide-in). */
-export const COVERED_CLOSE_DELAY = 1000
+const COVERED_CLOSE_DELAY = 1000
 
 const later = (ms: number, fn: () => void) => (ms > 0 ? void setTimeout(fn, ms) : fn())
 
-export function endSession(opts: EndSessionOptions): void {
+function endSession(opts: EndSessionOptions): void {
   // The screens to close are the ones open now; anything opened after the next
   // sign-in is left alone.
   const above = windows

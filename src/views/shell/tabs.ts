@@ -14,7 +14,7 @@ export const TABS = [
 
 export type TabId = (typeof TABS)[number]['id']
 export const HOME_TAB: TabId = 'my_work'
-export const CLASS_TAB: TabId = 'coach_class'
+const CLASS_TAB: TabId = 'coach_class'
 
 /** Tab screens end 70 px above the bottom; 82 px on a 375 × 812 screen at pixel ratio 3. */
 export function tabBottom(info: ScreenInfo = screenInfo()): number {

@@ -2,8 +2,7 @@
 // service's own; every reader takes whatever arrives and never throws.
 import { get } from '@/service/request'
 import { endpoints_member, endpoints_report } from '@/service/catalog'
-import { isRec, list, num, rec, records, str, type Rec, type ServiceReply } from '@/service/reply'
-import type { Id } from '../placeholder'
+import { isRec, list, num, rec, records, str, type Id, type Rec, type ServiceReply } from '@/service/reply'
 import type { Period, RankKind } from './screens'
 
 /** One row of a ranking block: picture, name and the value as shown. */

@@ -1,5 +1,6 @@
 import { screen } from '@/host/windows'
-import type { Id, ScreenTable } from '../placeholder'
+import type { Id } from '@/service/reply'
+import type { ScreenTable } from '../placeholder'
 
 /** The period of every statistic: day, week or month. */
 export type Period = 'd' | 'w' | 'm'

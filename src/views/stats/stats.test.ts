@@ -293,3 +293,35 @@ describe('member attendance without courses', () => {
     expect(host.screenEl('class-turn')!.querySelector('.ring, .courses')).toBeNull()
   })
 })
+
+describe('switching between personal and team statistics', () => {
+  // The entry of the menu open now (menus of screens beneath stay in the page, hidden).
+  const menu = async (id: string, label: string, entry: string) => {
+    await tap(host.screenEl(id)!.querySelector(`[aria-label="${label}"]`))
+    const open = [...document.querySelectorAll<HTMLElement>('.van-popover')].filter((p) => p.style.display !== 'none')
+    await tap([...open.at(-1)!.querySelectorAll('.van-popover__action')].find((a) => a.textContent?.trim() === entry))
+  }
+
+  it('goes back to the other one when it is beneath, so switching to and fro never stacks', async () => {
+    host.service.on(TEAM, teamReply)
+    await openPersonal(1)
+    const ids = () => windows.stack().map((s) => s.id)
+    await menu('sell-stat', '统计范围', '团队统计')
+    expect(ids()).toEqual(['sell-stat', 'league_stat'])
+    await menu('league_stat', '统计范围', '个人统计')
+    await vi.runAllTimersAsync()
+    expect(ids()).toEqual(['sell-stat'])
+    await menu('sell-stat', '统计范围', '团队统计')
+    await menu('league_stat', '统计范围', '个人统计')
+    await vi.runAllTimersAsync()
+    expect(ids()).toEqual(['sell-stat'])
+    // Opened on its own, the team statistics open the personal ones above them.
+    windows.close('sell-stat')
+    await openTeam()
+    await menu('league_stat', '统计范围', '个人统计')
+    expect(ids()).toEqual(['league_stat', 'private_stat'])
+    await menu('private_stat', '统计范围', '团队统计')
+    await vi.runAllTimersAsync()
+    expect(ids()).toEqual(['league_stat'])
+  })
+})

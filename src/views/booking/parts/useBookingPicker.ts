@@ -3,6 +3,7 @@
 import { ref, type Ref } from 'vue'
 import { toast } from '@/host/dialogs'
 import type { ScreenHandle } from '@/host/screen'
+import type { Id } from '@/service/reply'
 import { NETWORK_FAILED_BANG } from '@/service/request'
 import * as api from '../api'
 import { bookingStart, pickerTitle, type WeekDay } from '../week'
@@ -12,7 +13,7 @@ const CONFIRMATION_AFTER = 1500
 
 export function useBookingPicker(
   screen: ScreenHandle,
-  chosen: { member: api.Id; course: api.Id },
+  chosen: { member: Id; course: Id },
   /** True while a cell may open the picker (booking, no overlay up). */
   open: () => boolean,
   week: Ref<{ days: WeekDay[] }>,

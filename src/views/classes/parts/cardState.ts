@@ -6,6 +6,7 @@
 // draft until the service accepts the result.
 import { drafts, latestWrite, WEEK_MS } from '@/host/drafts'
 import type { PlanAction } from '../plan'
+import type { Id } from '@/service/reply'
 
 export interface SetRow {
   kg: string
@@ -26,7 +27,6 @@ export interface CardState {
   refusal: string
 }
 
-type Id = string | number
 
 export const isSets = (a: Pick<PlanAction, 'unit'>): boolean => String(a.unit) === '1'
 /** A unit that is neither missing nor sets: a time (or other amount) field. */
@@ -64,7 +64,7 @@ export function resultText(action: PlanAction, card: CardState): string {
 }
 
 /** Something differs from a card as it starts: worth keeping as a draft. */
-export function hasEntries(action: PlanAction, card: CardState): boolean {
+function hasEntries(action: PlanAction, card: CardState): boolean {
   const start = freshCard(action)
   return (
     card.remark !== '' ||

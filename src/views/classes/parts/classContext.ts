@@ -3,10 +3,10 @@
 import type { Ref } from 'vue'
 import type { ScreenHandle } from '@/host/screen'
 import type { ClassPlan } from '../plan'
+import type { Id } from '@/service/reply'
 
-export type Id = string | number
 
-export interface ClassIds {
+interface ClassIds {
   classId: Id
   memberId: Id
 }

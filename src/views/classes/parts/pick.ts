@@ -3,7 +3,7 @@
 // so a save that failed and is tried again does not add the action twice.
 import type { ClassPlan, PlanAction } from '../plan'
 import type { PickerParams } from '../screens'
-import type { Id } from '../library'
+import type { Id } from '@/service/reply'
 
 const same = (a: unknown, b: Id) => String(a) === String(b)
 

@@ -13,7 +13,7 @@ import { session } from '@/service/session'
 import { sendWaitingResult, type ActionResult } from '../api'
 import type { PlanAction } from '../plan'
 import { cardDrafts, filledSets, fromValues, isSets, isTimed, lastTimes, type SetRow } from './cardState'
-import type { Id } from './classContext'
+import type { Id } from '@/service/reply'
 
 export interface WaitingResult {
   /** The request as the card would have sent it. */
@@ -75,8 +75,10 @@ async function drain(): Promise<void> {
   running = true
   try {
     for (;;) {
-      const [next] = await entriesOf(coach())
-      if (!next) break
+      const me = coach()
+      const [next] = await entriesOf(me)
+      // Checked again at the moment of sending: the token it goes with is read now.
+      if (!next || coach() !== me) break
       const answer = await sendWaitingResult(next.item.result)
       if (!answer) break
       await outbox.remove(next.key)

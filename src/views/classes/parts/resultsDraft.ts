@@ -1,7 +1,7 @@
 // The training results being entered, kept on this phone until the service has
 // them: a reload or a killed browser gives the coach back what was chosen and typed.
 import { drafts, latestWrite, WEEK_MS } from '@/host/drafts'
-import type { Id } from '../../placeholder'
+import type { Id } from '@/service/reply'
 import type { DietEntry } from '../api'
 
 const DRAFTS = 'results/'

@@ -9,7 +9,7 @@ import type { LibraryEntry } from '../library'
 import type { PickerParams } from '../screens'
 import { alreadyInStage, fillSlot, placeAction } from './pick'
 
-export const START_COUNT = 4
+const START_COUNT = 4
 
 export function usePick(screen: ScreenHandle, params: PickerParams, from: 'list' | 'search') {
   const chosen = ref<LibraryEntry | null>(null)

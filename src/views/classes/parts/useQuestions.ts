@@ -23,7 +23,7 @@ export function useQuestions({ screen, ids }: ClassContext, onLoaded: () => void
     if (d.memberId !== null) ids.memberId = d.memberId
     answers.value = d.inquiries.map((q) => ({ title: q.title, option: [] }))
     freeText.value = d.inquiries.map(() => '')
-    if (d.chick === 0 && d.inquiries.length) await restore(d)
+    if (!d.questionsAnswered && d.inquiries.length) await restore(d)
     else void drafts().remove(draftKey())
     detail.value = d
     onLoaded()

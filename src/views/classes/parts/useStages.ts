@@ -6,7 +6,7 @@ import { alert, toast } from '@/host/dialogs'
 import type { PlanStage } from '../plan'
 import type { ClassContext } from './classContext'
 
-export const UNSUBMITTED = '有动作未提交'
+const UNSUBMITTED = '有动作未提交'
 
 export function useStages({ plan }: ClassContext, isSubmitted: (stage: number, position: number) => boolean) {
   const current = ref(0)

@@ -29,7 +29,7 @@ export interface Day extends YearMonth {
   day: number
 }
 
-export const isLeapYear = (year: number): boolean => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
+const isLeapYear = (year: number): boolean => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
 
 export const monthLength = ({ year, month }: YearMonth): number =>
   month === 2 && isLeapYear(year) ? 29 : LENGTHS[month - 1]

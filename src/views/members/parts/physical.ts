@@ -38,14 +38,14 @@ export function readTest(test: PhysicalTest): TestView {
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
 
 /** A typed number; an empty field counts as 0, anything else not a number is NaN. */
-export function typedNumber(text: string): number {
+function typedNumber(text: string): number {
   const t = text.trim()
   if (t === '') return 0
   return DECIMAL.test(t) ? Number(t) : NaN
 }
 
 /** A range text "low-high": low before the first "-", high up to the second "-" or the end. */
-export function normalRange(text: string): { low: number; high: number } {
+function normalRange(text: string): { low: number; high: number } {
   const parts = text.split('-')
   const part = (s: string | undefined) => (s !== undefined && DECIMAL.test(s.trim()) ? Number(s) : NaN)
   return { low: part(parts[0]), high: part(parts[1]) }

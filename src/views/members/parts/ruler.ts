@@ -10,8 +10,8 @@ export interface RulerConstants {
 }
 
 /** The strip never goes this far right (rem). */
-export const RIGHT_BOUND = 0.2
-export const MAX_COUNT = 15
+const RIGHT_BOUND = 0.2
+const MAX_COUNT = 15
 
 /** Constants by the page width in px, taken once when the screen starts. */
 export function rulerConstants(pageWidth: number): RulerConstants {
