@@ -84,7 +84,7 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
 }
 
 /** A route as registered: method, full path, and whether it declares the schema of its fields. */
-export interface RouteEntry {
+interface RouteEntry {
   method: string
   url: string
   schema: boolean
