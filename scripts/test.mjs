@@ -253,7 +253,7 @@ async function main() {
     interrupted
   )
     return summary()
-  if (!(await commandStage('lint', tool('eslint'), ['.'])) || interrupted) return summary()
+  if (!(await commandStage('lint', 'npm', ['run', 'lint', '--silent'])) || interrupted) return summary()
 
   // Failing tests are counted and the run goes on; a Vitest that could not run stops it.
   const unit = await unitStage()

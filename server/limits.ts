@@ -20,6 +20,46 @@ interface Entry {
   seen: number
 }
 
+/**
+ * Guesses counted but not yet checked, per key, and who waits for them: a guess
+ * that finds its key waiting only because of those waits for their outcome
+ * instead of being refused (a right one among them clears the way).
+ */
+class Unsettled {
+  private pending = new Map<string, number>()
+  private waiting = new Map<string, (() => void)[]>()
+
+  has(key: string): boolean {
+    return (this.pending.get(key) ?? 0) > 0
+  }
+
+  add(key: string): void {
+    this.pending.set(key, (this.pending.get(key) ?? 0) + 1)
+  }
+
+  settle(key: string): void {
+    const n = (this.pending.get(key) ?? 1) - 1
+    if (n > 0) this.pending.set(key, n)
+    else this.pending.delete(key)
+    const waiting = this.waiting.get(key)
+    this.waiting.delete(key)
+    for (const wake of waiting ?? []) wake()
+  }
+
+  /** Resolves when a guess of the key settles, or after `ms` at the latest. */
+  next(key: string, ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, ms)
+      const list = this.waiting.get(key) ?? []
+      list.push(() => {
+        clearTimeout(timer)
+        resolve()
+      })
+      this.waiting.set(key, list)
+    })
+  }
+}
+
 const FORGET_AFTER_MS = 24 * 3600_000
 const MAX_KEYS = 20_000
 
@@ -117,6 +157,8 @@ export interface Limits {
   perAddress: FailureLimiter
   /** SMS codes asked from one network address. */
   codesPerAddress: WindowLimiter
+  /** Guesses counted under the three guessing limits and not checked yet. */
+  unsettled: Unsettled
 }
 
 /** The figures the README names under "How the demo service defends itself". */
@@ -133,36 +175,72 @@ export function createLimits(): Limits {
     perNumber: new WindowLimiter(LIMITS.perNumber.max, LIMITS.perNumber.windowMs),
     perAddress: new FailureLimiter(LIMITS.perAddress),
     codesPerAddress: new WindowLimiter(LIMITS.codesPerAddress.max, LIMITS.codesPerAddress.windowMs),
+    unsettled: new Unsettled(),
   }
 }
 
 /** The refusal of a caller that must wait. */
 export const waitMessage = (ms: number): string => `尝试次数过多，请${Math.ceil(ms / 1000)}秒后再试`
 
-export type Guess = { wait: number; right?: undefined } | { wait: 0; right: () => void }
+export type Guess =
+  { wait: number; right?: undefined; wrong?: undefined } | { wait: 0; right: () => void; wrong: () => void }
+
+/** How long a guess waits for the outcome of guesses before it at most (they take a scrypt each). */
+const SETTLE_WAIT_MS = 10_000
 
 /**
- * One guarded guess of a number's password or code from an address: refused
- * while any of its limits must wait; otherwise counted as a failure at once,
- * and `right()` takes it back when the password or code was right.
+ * One guarded guess of a number's password or code from an address. Counted as a
+ * failure under every limit before it is checked, so guesses sent at once cannot
+ * all be checked; the caller then reports `right()` (taken back) or `wrong()`.
+ * A guess whose limits wait only because of guesses still being checked waits
+ * for their outcome; one whose limits wait for failures is refused.
  */
-export function guess(limits: Limits, mobile: string, address: string, nowMs: number): Guess {
+export async function guess(
+  limits: Limits,
+  mobile: string,
+  address: string,
+  nowMs: () => number,
+): Promise<Guess> {
   const pairKey = `${mobile}@${address}`
-  const wait = Math.max(
-    limits.perNumberAddress.waitFor(pairKey, nowMs),
-    limits.perNumber.waitFor(mobile, nowMs),
-    limits.perAddress.waitFor(address, nowMs),
-  )
-  if (wait > 0) return { wait }
-  limits.perNumberAddress.fail(pairKey, nowMs)
-  limits.perNumber.take(mobile, nowMs)
-  limits.perAddress.fail(address, nowMs)
+  const keys = { pair: `p:${pairKey}`, number: `n:${mobile}`, address: `a:${address}` }
+  const deadline = nowMs() + SETTLE_WAIT_MS
+  for (;;) {
+    const now = nowMs()
+    const waits: [string, number][] = [
+      [keys.pair, limits.perNumberAddress.waitFor(pairKey, now)],
+      [keys.number, limits.perNumber.waitFor(mobile, now)],
+      [keys.address, limits.perAddress.waitFor(address, now)],
+    ]
+    const wait = Math.max(...waits.map(([, ms]) => ms))
+    if (wait === 0) break
+    const blocking = waits.filter(([, ms]) => ms > 0).map(([key]) => key)
+    if (now >= deadline || !blocking.every((key) => limits.unsettled.has(key))) return { wait }
+    await limits.unsettled.next(blocking[0], deadline - now)
+  }
+  const now = nowMs()
+  limits.perNumberAddress.fail(pairKey, now)
+  limits.perNumber.take(mobile, now)
+  limits.perAddress.fail(address, now)
+  for (const key of Object.values(keys)) limits.unsettled.add(key)
+  let settled = false
+  const settle = () => {
+    if (settled) return false
+    settled = true
+    for (const key of Object.values(keys)) limits.unsettled.settle(key)
+    return true
+  }
   return {
     wait: 0,
     right() {
+      // Taken back before the waiting guesses are woken, so they find the way clear.
+      if (settled) return
       limits.perNumberAddress.clear(pairKey)
       limits.perNumber.refund(mobile)
       limits.perAddress.refund(address)
+      settle()
+    },
+    wrong() {
+      settle()
     },
   }
 }

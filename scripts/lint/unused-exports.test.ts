@@ -14,7 +14,10 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }))
 function project(lib: string) {
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'fixture', private: true, type: 'module' }))
   copyFileSync(new URL('../../knip.json', import.meta.url), join(dir, 'knip.json'))
-  writeFileSync(join(dir, 'tsconfig.json'), JSON.stringify({ compilerOptions: { module: 'esnext', moduleResolution: 'bundler' } }))
+  writeFileSync(
+    join(dir, 'tsconfig.json'),
+    JSON.stringify({ compilerOptions: { module: 'esnext', moduleResolution: 'bundler' } }),
+  )
   rmSync(join(dir, 'src'), { recursive: true, force: true })
   const src = join(dir, 'src')
   mkdirSync(src, { recursive: true })

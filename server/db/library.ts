@@ -125,7 +125,7 @@ const a = (
   essentials: string[],
 ): ActionSeed => ({ title, type, uunits, attrs, difficulty, apparatus, train, auxiliary, energy, essentials })
 
-// Ids follow this order (1, 2, …). Pictures: action-NN.svg (card) and action-NN-1/2.svg (correct form).
+// Ids follow this order (1, 2, …). Pictures: action-NN.jpg (card) and action-NN-1/2.jpg (correct form).
 export const ACTIONS: ActionSeed[] = [
   a(
     '杠铃深蹲',
@@ -428,7 +428,7 @@ const HLS_VIDEO = `${LIBRARY_MEDIA}hls/demo.m3u8`
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const actionPicture = (id: number, n = 0) =>
-  `${LIBRARY_MEDIA}action-${pad(id)}${n > 0 ? `-${n}` : ''}.svg`
+  `${LIBRARY_MEDIA}action-${pad(id)}${n > 0 ? `-${n}` : ''}.jpg`
 
 /** The two pictures of an action's correct form, in order. */
 const PICTURE_STEPS = ['起始姿势', '动作完成']

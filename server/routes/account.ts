@@ -74,12 +74,15 @@ function readChanges(fields: Input): { changes: ProfileChanges; picture?: Buffer
  * The code of a reset or a code sign-in, checked under the sign-in limits: the
  * staff member it signs in (the code not yet used up), or the refusal to answer.
  */
-function checkedCode(app: FastifyInstance, request: FastifyRequest, mobile: string, code: string) {
+async function checkedCode(app: FastifyInstance, request: FastifyRequest, mobile: string, code: string) {
   const repo = accountRepository(app.db)
-  const guard = guess(app.limits, mobile, request.ip, app.clock.now().getTime())
+  const guard = await guess(app.limits, mobile, request.ip, () => app.clock.now().getTime())
   if (!guard.right) return { refusal: fail(waitMessage(guard.wait)) }
   const checked = repo.checkCode(mobile, code, app.clock.seconds())
-  if (!checked.ok) return { refusal: fail(checked.message) }
+  if (!checked.ok) {
+    guard.wrong()
+    return { refusal: fail(checked.message) }
+  }
   guard.right()
   const staff = repo.profileByMobile(mobile)
   if (!staff) return { refusal: fail('该手机号未注册') }
@@ -125,7 +128,7 @@ const account: FastifyPluginAsync = async (app) => {
     if (newpwd.length < PASSWORD_MIN || newpwd.length > PASSWORD_MAX) {
       return fail(`新密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
     }
-    const checked = checkedCode(app, request, mobile, code)
+    const checked = await checkedCode(app, request, mobile, code)
     if ('refusal' in checked) return checked.refusal
     const { staff, codeId } = checked
     const hash = hashPassword(newpwd)
@@ -138,7 +141,7 @@ const account: FastifyPluginAsync = async (app) => {
     const mobile = fields.text('mobile', '').trim()
     const code = fields.text('code', '').trim()
     if (!MOBILE.test(mobile)) return fail(BAD_MOBILE)
-    const checked = checkedCode(app, request, mobile, code)
+    const checked = await checkedCode(app, request, mobile, code)
     if ('refusal' in checked) return checked.refusal
     repo.useCode(checked.codeId)
     return signedIn(app, checked.staff)

@@ -31,15 +31,20 @@ const site: FastifyPluginAsync = async (app) => {
     const mobile = fields.text('mobile', '').trim()
     const password = fields.text('password', '')
     // Counted before the (slow) check, so guesses sent at once cannot all be checked.
-    const guard = guess(app.limits, mobile, request.ip, app.clock.now().getTime())
+    const guard = await guess(app.limits, mobile, request.ip, () => app.clock.now().getTime())
     if (!guard.right) return fail(waitMessage(guard.wait))
-    const found = mobile === '' ? undefined : repo.profileByMobile(mobile)
-    const staff = found && maySignIn(found.password_hash) ? found : undefined
-    // Check a hash even for an unknown number, so the answer time does not tell which numbers exist.
-    const valid = await verifyPassword(password, staff?.password_hash ?? DUMMY_HASH)
-    if (!staff || !valid || password === '') return fail(WRONG_SIGN_IN)
-    guard.right()
-    return signedIn(app, staff)
+    try {
+      const found = mobile === '' ? undefined : repo.profileByMobile(mobile)
+      const staff = found && maySignIn(found.password_hash) ? found : undefined
+      // Check a hash even for an unknown number, so the answer time does not tell which numbers exist.
+      const valid = await verifyPassword(password, staff?.password_hash ?? DUMMY_HASH)
+      if (!staff || !valid || password === '') return fail(WRONG_SIGN_IN)
+      guard.right()
+      return signedIn(app, staff)
+    } finally {
+      // Anything but a right password counts (a no-op once it was right).
+      guard.wrong()
+    }
   })
 }
 

@@ -104,6 +104,11 @@ function allCalls(): { name: string; call: ServiceCall<unknown> }[] {
         let made: unknown
         try {
           made = (maker as Maker)(...args(Math.max(maker.length, 1)))
+          // An async helper (one that sends a call itself) is not a call maker: drop what it started.
+          if (made instanceof Promise) {
+            made.catch(() => undefined)
+            break
+          }
           // Arguments the call cannot work with show when it reads even an empty reply.
           if (isCall(made)) made.decode(EMPTY_SUCCESS)
         } catch {

@@ -40,7 +40,9 @@ export function useBookingPicker(
     if (!day) return
     const start = bookingStart(day, Number(selectedValues[0]), Number(selectedValues[1]))
     sending = true
-    const done = await screen.load(api.book(chosen.member, chosen.course, start), { failed: NETWORK_FAILED_BANG })
+    const done = await screen.load(api.book(chosen.member, chosen.course, start), {
+      failed: NETWORK_FAILED_BANG,
+    })
     sending = false
     if (!done) return
     const { message, confirmation } = done

@@ -71,5 +71,15 @@ export function useClassOverlays(
   const openRecord = (d: api.ClassDetail) =>
     windows.open('sk_history', { class_id: d.id, member_id: d.memberId }, { swipeBack: true })
 
-  return { overlay, panelShown, detail, cancelled, closeOverlays, leaveDetail, tapBlock, cancelBooking, openRecord }
+  return {
+    overlay,
+    panelShown,
+    detail,
+    cancelled,
+    closeOverlays,
+    leaveDetail,
+    tapBlock,
+    cancelBooking,
+    openRecord,
+  }
 }
