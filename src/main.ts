@@ -13,6 +13,7 @@ import { SHELL_ID } from './views/shell/ids'
 import { sessionExpired } from './views/shell/session'
 import { afterFirstScreen } from './views/shell/warmup'
 import { registerServiceWorker } from './host/pwa'
+import { afterFirstScreen as whenFirstScreenDone } from './host/startup'
 import './styles.css'
 
 Locale.use('zh-CN', zhCN)
@@ -23,7 +24,8 @@ createApp(App).mount('#app')
 open(SHELL_ID, {}, { animation: 'none', swipeBack: false })
 installBackKey()
 afterFirstScreen()
-// Action results that waited on the phone for the network are sent once it is back.
-void import('./views/classes/parts/resultQueue').then(({ resultQueue }) => resultQueue.start())
+// Action results that waited on the phone for the network are sent once it is back;
+// started once the first screen is drawn, so its code never delays the home.
+whenFirstScreenDone(() => void import('./views/classes/parts/resultQueue').then(({ resultQueue }) => resultQueue.start()))
 
 if (import.meta.env.PROD) registerServiceWorker()
