@@ -126,7 +126,7 @@ const a = (
   essentials: string[],
 ): ActionSeed => ({ title, type, uunits, attrs, difficulty, apparatus, train, auxiliary, energy, essentials })
 
-// Ids follow this order (1, 2, …). Pictures: action-NN.svg (card) and action-NN-1/2.svg (correct form).
+// Ids follow this order (1, 2, …). Pictures: action-NN.jpg (card) and action-NN-1/2.jpg (correct form).
 export const ACTIONS: ActionSeed[] = [
   a(
     '杠铃深蹲',
@@ -429,7 +429,7 @@ const HLS_VIDEO = `${LIBRARY_MEDIA}hls/demo.m3u8`
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const actionPicture = (id: number, n = 0) =>
-  `${LIBRARY_MEDIA}action-${pad(id)}${n > 0 ? `-${n}` : ''}.svg`
+  `${LIBRARY_MEDIA}action-${pad(id)}${n > 0 ? `-${n}` : ''}.jpg`
 
 // Templates: title and stages of [action title, planned amount].
 const TEMPLATES: [string, [string, [string, number][]][]][] = [

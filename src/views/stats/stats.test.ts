@@ -214,13 +214,14 @@ describe('figure lists', () => {
     expect(texts(host, 'class-detail', '.van-list__finished-text')).toEqual(['没有更多了'])
   })
 
-  it('class-detail: an empty page says "没有相关数据！" and leaves the heading empty', async () => {
+  it('class-detail: an empty page says "没有相关数据！", keeps its title and a quiet line saying so', async () => {
     host.service.on(LISTS, ok([], { _meta: { pageCount: 0, totalCount: 0 } }))
     windows.open('class-detail', { ...figureParams, classId: 7 }, { animation: 'none' })
     await host.settle()
     expect(asked(LISTS)[0]).toMatchObject({ venue_id: '7', scope: 'team' })
     expect(host.dialogs.toasts).toEqual(['没有相关数据！'])
-    expect(texts(host, 'class-detail', '.van-nav-bar__title')).toEqual([''])
+    expect(texts(host, 'class-detail', '.van-nav-bar__title')).toEqual([figureParams.titles])
+    expect(texts(host, 'class-detail', '.paged-list__empty')).toEqual(['暂无数据'])
   })
 
   it('class-detaila: with one page the end shows at once', async () => {
