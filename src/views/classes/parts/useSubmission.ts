@@ -43,6 +43,8 @@ export function useSubmission({ screen, ids, plan }: ClassContext, stages: Stage
       pic: [...card.photos],
       ac_index: position,
     }
+    // A refusal of the result that waited is answered by this try, whatever it brings.
+    card.refusal = ''
     const done = screen.busy('拼命上传中...')
     const outcome = await screen.ask(inClassApi.submitAction(result))
     done()
