@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import { Locale } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import App from './App.vue'
-import { setScreenRegistry, open } from './host/windows'
+import { setScreenRegistry, open, frameFirst } from './host/windows'
 import { setScreenRequests } from './host/screen'
 import { installBackKey } from './host/backkey'
 import { onSessionExpired } from './service/ajax'
@@ -22,6 +22,8 @@ setScreenRequests(screenRequests)
 onSessionExpired(sessionExpired)
 createApp(App).mount('#app')
 open(SHELL_ID, {}, { animation: 'none', swipeBack: false })
+// The shell and the home are drawn in one go; every screen after them shows its frame first.
+requestAnimationFrame(() => frameFirst())
 installBackKey()
 afterFirstScreen()
 // Action results that waited on the phone for the network are sent once it is back;
