@@ -66,6 +66,19 @@ export default tseslint.config(
     },
   },
   {
+    // A popup of a screen is on the back key: Vant's own are drawn through the kit's wrappers.
+    files: ['src/views/**/*.vue'],
+    rules: {
+      'vue/no-restricted-html-elements': [
+        'error',
+        {
+          element: ['van-popup', 'van-popover', 'van-action-sheet', 'van-dialog', 'van-image-preview'],
+          message: 'Use AppPopup / AppPopover from src/ui, or the host dialogs: they close on the back key',
+        },
+      ],
+    },
+  },
+  {
     // The layers: host is the platform and imports nothing above it; the
     // service layer knows no screen and no shared piece of the screens.
     files: ['src/host/**/*.{ts,vue}'],

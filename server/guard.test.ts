@@ -60,34 +60,52 @@ describe('POST /service/site/login', () => {
     expect(await login('13800000001', 'coach123', '10.0.0.10')).toMatchObject({ code: 1 })
   }, 30_000)
 
+  const SIGN_IN = '/service/site/login'
   it.each([
-    ['one number', LIMITS.perNumberAddress.free, () => COACH],
     [
-      '300 numbers from one address',
+      'passwords for one number',
+      LIMITS.perNumberAddress.free,
+      SIGN_IN,
+      () => ({ mobile: COACH, password: 'wrong' }),
+    ],
+    [
+      'passwords for 300 numbers from one address',
       LIMITS.perAddress.free,
-      (i: number) => `1390000${String(i).padStart(4, '0')}`,
+      SIGN_IN,
+      (i: number) => ({ mobile: `1390000${String(i).padStart(4, '0')}`, password: 'wrong' }),
+    ],
+    [
+      'SMS codes for one number',
+      LIMITS.perNumberAddress.free,
+      '/service/site/login-code',
+      () => ({ mobile: COACH, code: '000000' }),
+    ],
+    [
+      'reset codes for one number',
+      LIMITS.perNumberAddress.free,
+      '/service/site/find-pwd',
+      () => ({ mobile: COACH, code: '000000', newpwd: 'chosen123' }),
     ],
   ])(
-    'checks no more of 300 wrong passwords sent at once for %s than the limit allows',
-    async (_case, limit, number) => {
+    'checks no more of 300 wrong %s sent at once than the limit allows',
+    async (_case, limit, path, fields) => {
       const base = await listening(app)
       let limitReached!: () => void
       const reached = new Promise<void>((resolve) => (limitReached = resolve))
       const wrong = Array.from({ length: 300 }, (_, i) =>
-        postForm(base, '/service/site/login', { mobile: number(i), password: 'wrong' }).then((r) => {
+        postForm(base, path, fields(i)).then((r) => {
           if (WAIT.test(r.message)) limitReached()
           return r.message as string
         }),
       )
       await reached
-      // The right password, sent while the wrong ones are still coming back, waits like them.
-      const right = await postForm(base, '/service/site/login', { mobile: COACH, password: 'coach123' })
+      // The right password, sent while the wrong guesses are still coming back, waits like them.
+      const right = await postForm(base, SIGN_IN, { mobile: COACH, password: 'coach123' })
       expect(right).toMatchObject({ code: 0, message: expect.stringMatching(WAIT) })
       const messages = await Promise.all(wrong)
-      const checked = messages.filter((m) => m === '手机号或密码错误').length
+      const checked = messages.filter((m) => !WAIT.test(m)).length
       expect(checked).toBeGreaterThan(0)
       expect(checked).toBeLessThanOrEqual(limit)
-      expect(messages.filter((m) => WAIT.test(m))).toHaveLength(300 - checked)
     },
     60_000,
   )
