@@ -6,13 +6,18 @@ import { fileURLToPath } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
 
 // Vant's icon font names a CDN copy after its built-in one; the app never loads
-// anything from outside, so that address goes from the CSS.
+// anything from outside, so that address goes from the CSS. The built-in one is
+// 34 KB of base64 inside the style sheet that holds up the first draw: it comes
+// instead from a file of its own (the same font, taken out once into
+// src/assets/fonts/), which the browser fetches only when an icon is drawn.
 const noRemoteFonts: Plugin = {
   name: 'no-remote-fonts',
   enforce: 'pre',
   transform(code, id) {
     if (!id.includes('vant') || !id.split('?')[0].endsWith('.css')) return null
-    return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+    return code
+      .replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+      .replace(/url\("?data:font\/woff2;[^)]*\)/g, 'url("@/assets/fonts/vant-icon.woff2")')
   },
 }
 
@@ -32,5 +37,11 @@ export default defineConfig({
       '/about': serviceTarget,
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 700 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 700,
+    // Pictures stay files: inlined in a chunk they would weigh on the code read before
+    // the first screen, and be parsed again wherever they are used.
+    assetsInlineLimit: (file) => (/\.(webp|png|jpe?g)$/.test(file) ? false : undefined),
+  },
 })

@@ -1,4 +1,4 @@
-import type { Page, Request, Route } from '@playwright/test'
+import type { Locator, Page, Request, Route } from '@playwright/test'
 import { ACCOUNTS, demoService, expect, oneActionPlan, openClassTab, seedSession, shot, test, todaysClasses, type Session } from './harness'
 
 // A bad network, played by intercepting the page's requests: replies that never come,
@@ -32,7 +32,15 @@ async function openRunningClass(page: Page, session: Session) {
 }
 
 test.describe('a reply that never comes', () => {
-  const CASES: { timeout: number; what: string; path: string; failure: string; start: (page: Page, session: Session) => Promise<void> }[] = [
+  const CASES: {
+    timeout: number
+    what: string
+    path: string
+    failure: string
+    /** Where the failure shows, when it is no toast. */
+    shown?: (page: Page) => Locator
+    start: (page: Page, session: Session) => Promise<void>
+  }[] = [
     {
       timeout: 10_000,
       what: 'the class list',
@@ -57,7 +65,9 @@ test.describe('a reply that never comes', () => {
       timeout: 30_000,
       what: 'an action result with its sets',
       path: '/statistics/member-action-remarks',
-      failure: '网络不给力',
+      // No reply in time: the result waits on the phone for the network.
+      failure: '待上传',
+      shown: (page) => screen(page, 'coach_sk_class').locator('.action__waiting'),
       start: async (page, session) => {
         const { card } = await openRunningClass(page, session)
         await card.locator('.set__kg').first().fill('20')
@@ -77,10 +87,11 @@ test.describe('a reply that never comes', () => {
       await page.route(onPath(c.path), () => asked!())
       await c.start(page, session)
       await sent
+      const shown = c.shown?.(page) ?? toast(page)
       await page.clock.runFor(c.timeout - 1_000)
-      await expect(toast(page).filter({ hasText: c.failure })).toHaveCount(0)
+      await expect(shown.filter({ hasText: c.failure })).toHaveCount(0)
       await page.clock.runFor(1_500)
-      await expect(toast(page)).toHaveText(c.failure)
+      await expect(shown).toHaveText(c.failure)
     })
   }
 })

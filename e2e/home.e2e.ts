@@ -1,6 +1,5 @@
 import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { Route } from '@playwright/test'
 import { demoService, expect, seedSession, shot, test } from './harness'
 
 const club = demoService({ now: '2025-03-10T09:30:00+08:00' })
@@ -13,28 +12,26 @@ const screenFiles = (): string[] =>
 
 const isLessons = (url: string) => new URL(url).pathname === '/service/statistics/lessons'
 
-test('the home shows today’s classes without waiting for the chart, then the sales chart', async ({
-  page,
-}) => {
+/** Chunks of the chart library, which the home never asks for. */
+const CHART_LIBRARY = /^(zrender|core|mount|ChartView|RingChart)-/
+
+test('the home draws today’s classes and the sales line together, without the chart library', async ({ page }) => {
   await seedSession(page, club, 'coach')
-  // Hold the chart's chunk back: the classes must show all the same.
-  let release: () => void = () => {}
-  const held = new Promise<void>((r) => (release = r))
-  await page.route(/\/assets\/LineChart-[^/]*\.js$/, async (route: Route) => {
-    await held
-    await route.continue()
+  const scripts: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.replace(/^\/assets\//, ''))
   })
   const reply = page.waitForResponse((r) => isLessons(r.url()))
   await page.goto(club.url + '/')
   const home = page.locator('[data-screen="my_work"]')
   const answered = await reply
-  const body = (await answered.json()) as { data: { class: { name: string }[]; las: unknown[] } }
+  const body = (await answered.json()) as {
+    data: { class: { name: string }[]; las: { z_time: string; course_number: number | string }[] }
+  }
   await expect(home.locator('.today__name')).toHaveText(body.data.class.map((c) => c.name))
   await expect(home.locator('.today__time').first()).toHaveText(/^\d\d:\d\d$/)
-  await expect(home.locator('canvas')).toHaveCount(0)
-
-  release()
-  await expect(home.locator('.chart canvas').first()).toBeVisible()
+  await expect(home.locator('.area-line__category')).toHaveText(body.data.las.map((p) => p.z_time))
+  await expect(home.locator('.area-line__value')).toHaveText(body.data.las.map((p) => String(Number(p.course_number))))
   await expect(home.locator('.section__title')).toHaveText([
     '个人卖课统计',
     '今日课程',
@@ -43,16 +40,18 @@ test('the home shows today’s classes without waiting for the chart, then the s
     '教练基地',
   ])
   await expect(home.locator('.tile')).toHaveText(['体验会员', '正式会员', '约课', '私教统计', '动作库'])
-  // Touching the chart shows the tooltip of the category under the finger.
-  const chart = home.locator('.chart')
-  const box = (await chart.boundingBox())!
-  await expect(async () => {
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-    await expect(chart).toContainText(/\d+月\s*\d+/, { timeout: 500 })
-  }).toPass()
+  // Touching the chart shows the tooltip of the category under the finger, with guide lines.
+  const box = (await home.locator('.area-line__plot').boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  const middle = body.data.las[Math.round((body.data.las.length - 1) / 2)]
+  await expect(home.locator('.area-line__tip')).toContainText(middle.z_time)
+  await expect(home.locator('.area-line__guide')).toHaveCount(2)
   await shot(page, 'home')
   await home.locator('.tile').last().scrollIntoViewIfNeeded()
   await shot(page, 'home-tiles')
+  // The other tabs' code comes while the phone is idle; the chart library never does.
+  await expect.poll(() => scripts.some((s) => s.startsWith('Account-'))).toBe(true)
+  expect(scripts.filter((s) => CHART_LIBRARY.test(s))).toEqual([])
 })
 
 test('switching back to the home tab fetches it again', async ({ page }) => {
@@ -74,8 +73,8 @@ test('switching back to the home tab fetches it again', async ({ page }) => {
   await expect(page.locator('[data-screen="my_work"] .today__item').first()).toBeVisible()
   expect(asked).toHaveLength(2)
   // The chart drawn anew while the tab was still hidden takes its full size once shown.
-  const canvas = page.locator('[data-screen="my_work"] .line-chart canvas')
-  await expect.poll(() => canvas.evaluate((c) => c.getBoundingClientRect().width)).toBeGreaterThan(300)
+  const chart = page.locator('[data-screen="my_work"] .area-line__plot')
+  await expect.poll(() => chart.evaluate((c) => c.getBoundingClientRect().width)).toBeGreaterThan(250)
 })
 
 test('a refused reply says "数据请求失败！" and leaves the home empty', async ({ page }) => {
@@ -148,7 +147,7 @@ test('with a slow service, nothing but the shell and the home is fetched before 
   await page.waitForTimeout(1500)
   const early = [...scripts]
   // No other screen's code and no chart: a chunk is named after its first module.
-  const others = [...screenFiles(), 'LineChart']
+  const others = screenFiles()
   expect(early.filter((s) => others.some((n) => s.startsWith(`${n}-`)))).toEqual([])
   // The shell and the home come with the entry: one script before today's classes.
   expect(early.filter((s) => s.endsWith('.js'))).toEqual([expect.stringMatching(/^index-/)])
@@ -158,13 +157,9 @@ test('with a slow service, nothing but the shell and the home is fetched before 
   await expect(home.locator('.today__item').first()).toBeVisible()
   const after = (await tile.boundingBox())!
   expect(after.y).toBe(before.y)
-  // The chart, then the other tabs' code, while the phone is idle.
-  await expect(home.locator('.chart canvas').first()).toBeVisible()
+  // The chart with the classes; then the other tabs' code, while the phone is idle.
+  await expect(home.locator('.area-line__dot').first()).toBeVisible()
   await expect.poll(() => scripts.some((s) => s.startsWith('Account-'))).toBe(true)
-  const chartAt = scripts.findIndex((s) => s.startsWith('LineChart-'))
-  const tabsAt = scripts.findIndex((s) => /^(ClassList|MessageHub|NoticesTab|Account)-/.test(s))
-  expect(chartAt).toBeGreaterThan(-1)
-  expect(tabsAt).toBeGreaterThan(chartAt)
   expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThan(0.1)
   await shot(page, 'home-slow-service')
 })

@@ -128,7 +128,7 @@ test('paying members: page down, sort, search, the detail, products, course reco
   await settled(page, 'calendar')
   await shot(page, 'course-calendar')
   await calendar.getByRole('button', { name: '上个月' }).click()
-  await expect(calendar.locator('.month__name')).toHaveText('Febrary')
+  await expect(calendar.locator('.month__name')).toHaveText('February')
   await expect(calendar.locator('.cell--today')).toHaveCount(0)
   await expect(calendar.locator('.cell')).toHaveCount(6 + 28)
   await shot(page, 'course-calendar-february')

@@ -1,4 +1,4 @@
-import { ACCOUNTS, demoService, expect, shot, test } from './harness'
+import { ACCOUNTS, demoService, expect, seedSession, shot, test } from './harness'
 
 const club = demoService({ now: '2026-12-23T09:00:00+08:00' })
 
@@ -33,4 +33,22 @@ test('installed once, the app opens with no network and each request fails into 
   })
   expect(kept.filter((u) => /^\/(service|v1|media\/uploads)\//.test(u))).toEqual([])
   await context.setOffline(false)
+})
+
+test('a signed-in phone that starts offline says so on the home, with no empty chart of its own', async ({ page, context }) => {
+  await seedSession(page, club, 'coach')
+  await page.goto(club.url + '/')
+  await expect(page.locator('[data-screen="my_work"] .today__item').first()).toBeVisible()
+  await expect.poll(() => page.evaluate(async () => (await caches.keys()).length)).toBeGreaterThan(0)
+
+  await context.setOffline(true)
+  await page.reload()
+  const home = page.locator('[data-screen="my_work"]')
+  await expect(home.locator('.offline')).toContainText('手机未联网，请联网后重试')
+  await expect(home.locator('.today__item')).toHaveCount(0)
+  await shot(page, 'offline-home')
+  await context.setOffline(false)
+  await home.getByRole('button', { name: '重试' }).click()
+  await expect(home.locator('.today__item').first()).toBeVisible()
+  await expect(home.locator('.offline')).toHaveCount(0)
 })

@@ -3,7 +3,9 @@
 // demo service and measures it against floors taken in the same run:
 //   - cold start to today's classes on the home, beside a bare page and a
 //     minimal Vue + Vant page making the same request and drawing the same items;
-//   - tap → next screen drawn with its data, beside the round trip of its request;
+//   - tap → the end of the first frame that shows the next screen's data, beside the round
+//     trip of its request, with the length of the tap's own task; after the start-up's
+//     warm-up, and for some taps at once after the first screen is drawn;
 //   - gzip size of the JavaScript fetched before the first screen, and of each lazy chunk;
 //   - a 4000 × 3000 photo to a 300 × 225 PNG data URL, beside a bare canvas draw + toDataURL;
 //   - JS heap after 100 open/close cycles, beside the heap before, and split by a
@@ -87,13 +89,21 @@ async function signIn(url, mobile = '13800000001', password = 'coach123') {
   return { accesstoken: d.accesstoken, pid: String(d.pid), pic: d.pic, venue_id: String(d.venue_id), venue_name: d.venue_name, mobile }
 }
 
-// Records when a selector first matches, from the page's own clock (ms since navigation).
+// Records when a selector first matches, from the page's own clock (ms since navigation),
+// and the end of the frame that shows it (`__framed`: a task queued from the next frame
+// callback runs once that frame is painted).
 const WATCH = () => {
   window.__firstSeen = {}
+  window.__framed = {}
   window.__watch = (name, selector) => {
     const check = () => {
       if (window.__firstSeen[name] === undefined && document.querySelector(selector)) {
         window.__firstSeen[name] = performance.now()
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel()
+          ch.port1.onmessage = () => (window.__framed[name] = performance.now())
+          ch.port2.postMessage(null)
+        })
         return true
       }
       return false
@@ -128,7 +138,7 @@ fetch('/service/statistics/lessons?accesstoken=${token}').then(r=>r.json()).then
   for(const c of cls){const li=document.createElement('li');li.className='today__item';li.textContent=(c.product_name||'')+' '+(c.name||'');l.appendChild(li)}
 })</script>`
 
-/** Builds the smallest Vue + Vant page that asks the same and draws the same (the framework's floor). */
+/** Builds the smallest Vue + Vant page that asks the same and draws the same: a title bar, a cell per class, a tab bar (the framework's floor). */
 async function buildFloor() {
   const dir = join(ROOT, 'node_modules', '.bench-floor')
   rmSync(dir, { recursive: true, force: true })
@@ -137,14 +147,21 @@ async function buildFloor() {
   writeFileSync(
     join(dir, 'main.js'),
     `import { createApp, h, ref } from 'vue'
-import { Cell, CellGroup } from 'vant'
+import { Cell, CellGroup, NavBar, Tabbar, TabbarItem } from 'vant'
 import 'vant/es/cell/style'
 import 'vant/es/cell-group/style'
+import 'vant/es/nav-bar/style'
+import 'vant/es/tabbar/style'
+import 'vant/es/tabbar-item/style'
 const App = { setup() {
   const items = ref([])
   const token = new URLSearchParams(location.search).get('t')
   fetch('/service/statistics/lessons?accesstoken=' + token).then(r => r.json()).then(j => { items.value = (j.data && j.data.class) || [] })
-  return () => h(CellGroup, null, () => items.value.map((c) => h(Cell, { class: 'today__item', title: c.product_name, label: c.name })))
+  return () => [
+    h(NavBar, { title: '首页' }),
+    h(CellGroup, null, () => items.value.map((c) => h(Cell, { class: 'today__item', title: c.product_name, label: c.name }))),
+    h(Tabbar, { modelValue: 0 }, () => ['首页', '动圈', '上下课', '消息', '我的'].map((t) => h(TabbarItem, { icon: 'home-o' }, () => t))),
+  ]
 } }
 createApp(App).mount('#app')`,
   )
@@ -179,8 +196,8 @@ async function coldStarts(browser, svc, session, floorFiles) {
       await page.addInitScript((sel) => document.addEventListener('DOMContentLoaded', () => window.__watch('today', sel)), TODAY)
       const start = Date.now()
       await page.goto(svc.url + '/')
-      await page.waitForFunction(() => window.__firstSeen.today !== undefined, null, { timeout: 30_000 })
-      const t = await page.evaluate(() => window.__firstSeen.today)
+      await page.waitForFunction(() => window.__framed.today !== undefined, null, { timeout: 30_000 })
+      const t = await page.evaluate(() => window.__framed.today)
       app.push(t)
       if (jsBefore === null) {
         const cut = start + t
@@ -194,8 +211,8 @@ async function coldStarts(browser, svc, session, floorFiles) {
       await page.route(`${svc.url}/__bench/bare`, (r) => r.fulfill({ contentType: 'text/html', body: barePage(session.accesstoken) }))
       await page.addInitScript((sel) => document.addEventListener('DOMContentLoaded', () => window.__watch('today', sel)), TODAY)
       await page.goto(`${svc.url}/__bench/bare`)
-      await page.waitForFunction(() => window.__firstSeen.today !== undefined, null, { timeout: 30_000 })
-      bare.push(await page.evaluate(() => window.__firstSeen.today))
+      await page.waitForFunction(() => window.__framed.today !== undefined, null, { timeout: 30_000 })
+      bare.push(await page.evaluate(() => window.__framed.today))
       await context.close()
     }
     {
@@ -207,8 +224,8 @@ async function coldStarts(browser, svc, session, floorFiles) {
       })
       await page.addInitScript((sel) => document.addEventListener('DOMContentLoaded', () => window.__watch('today', sel)), TODAY)
       await page.goto(`${svc.url}/__bench/floor/index.html?t=${session.accesstoken}`)
-      await page.waitForFunction(() => window.__firstSeen.today !== undefined, null, { timeout: 30_000 })
-      floor.push(await page.evaluate(() => window.__firstSeen.today))
+      await page.waitForFunction(() => window.__framed.today !== undefined, null, { timeout: 30_000 })
+      floor.push(await page.evaluate(() => window.__framed.today))
       await context.close()
     }
   }
@@ -229,6 +246,10 @@ const TRANSITIONS = [
   { name: 'in-class screen', path: ['[data-tab="coach_class"]'], tap: at('coach_class', '.card__button:text-is("上课中")'), drawn: at('coach_sk_class', '.stages'), request: /\/statistics\/membermblist/ },
   { name: 'timetable', path: ['[data-opens="york"]', at('york', '.member-row')], tap: at('choose', '.course button'), drawn: at('timetable', '.block'), request: /\/member\/table/ },
   { name: 'statistics tab', tap: '[data-opens="sell-stat"]', drawn: at('sell-stat', '.deal__value'), request: /\/newcoach\?/ },
+  { name: 'action library', tap: '[data-opens="vicon_data"]', drawn: at('vicon_data', '.card'), request: /\/statistics\/memberlist/ },
+  // A coach who taps at once after the home is drawn, while the start-up warm-up still runs.
+  { name: 'class list, at once after start', early: true, wait: 500, tap: '[data-tab="coach_class"]', drawn: at('coach_class', '.card'), request: /\/statistics\/classlist/ },
+  { name: 'member list, at once after start', early: true, tap: '[data-opens="purchase"]', drawn: at('purchase', '.member-row'), request: /\/coach\/private-course/ },
 ]
 
 /** The network quiet and the main thread idle. */
@@ -243,6 +264,7 @@ async function transitions(browser, svc, session) {
     const times = []
     const trips = []
     const asks = []
+    const taskLengths = []
     let skipped = ''
     for (let i = 0; i < RUNS && !skipped; i++) {
       const { context, page } = await newPage(browser, svc.url, session)
@@ -252,7 +274,7 @@ async function transitions(browser, svc, session) {
         // The taps that lead to the screen the measured tap starts from; then the app is left
         // to settle, as a coach reads a screen before tapping on (no tap lands mid-start-up).
         for (const step of t.path ?? []) await page.locator(step).first().click({ timeout: 8_000 })
-        await settle(page)
+        if (!t.early) await settle(page)
         const target = page.locator(t.tap).first()
         await target.waitFor({ timeout: 8_000 })
         await target.scrollIntoViewIfNeeded()
@@ -260,18 +282,31 @@ async function transitions(browser, svc, session) {
         const box = await target.boundingBox()
         await page.evaluate((sel) => {
           window.__firstSeen = {}
+          window.__framed = {}
           window.__tapAt = performance.now()
+          // The tap's own task: the longest handling of its pointer and click events,
+          // Vue's rendering included (it runs in the microtasks of the handler).
+          window.__tapTask = 0
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) {
+              if (e.startTime >= window.__tapAt - 1 && /^(pointerdown|pointerup|mousedown|mouseup|click)$/.test(e.name))
+                window.__tapTask = Math.max(window.__tapTask, e.processingEnd - e.processingStart)
+            }
+          }).observe({ type: 'event', durationThreshold: 16, buffered: false })
           window.__watch('drawn', sel)
         }, t.drawn)
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-        await page.waitForFunction(() => window.__firstSeen.drawn !== undefined, null, { timeout: 15_000 })
+        await page.waitForFunction(() => window.__framed.drawn !== undefined, null, { timeout: 15_000 })
+        // Event timing entries come after the frame that follows the event.
+        await page.waitForTimeout(100)
         const m = await page.evaluate((re) => {
           const rt = performance.getEntriesByType('resource').find((e) => new RegExp(re).test(e.name))
-          return { drawn: window.__firstSeen.drawn - window.__tapAt, trip: rt ? rt.responseEnd - rt.startTime : NaN, asked: rt ? rt.startTime - window.__tapAt : NaN }
+          return { drawn: window.__framed.drawn - window.__tapAt, trip: rt ? rt.responseEnd - rt.startTime : NaN, asked: rt ? rt.startTime - window.__tapAt : NaN, task: window.__tapTask }
         }, t.request.source)
         times.push(m.drawn)
         trips.push(m.trip)
         asks.push(m.asked)
+        taskLengths.push(m.task)
       } catch (e) {
         skipped = String(e.message ?? e).split('\n')[0].slice(0, 80)
       } finally {
@@ -281,7 +316,7 @@ async function transitions(browser, svc, session) {
     const drawn = median(times)
     const trip = median(trips)
     const wait = t.wait ?? 0
-    rows.push({ name: t.name, drawnMs: round(drawn), roundTripMs: round(trip), askedAfterMs: round(median(asks)), designedWaitMs: wait, clientMs: round(drawn - trip - wait), target: 'client ≤ 100 ms', skipped: skipped || undefined })
+    rows.push({ name: t.name, drawnMs: round(drawn), roundTripMs: round(trip), askedAfterMs: round(median(asks)), tapTaskMs: round(median(taskLengths)), designedWaitMs: wait, clientMs: round(drawn - trip - wait), target: 'client ≤ 100 ms, tap task ≤ 50 ms', skipped: skipped || undefined })
   }
   return rows
 }
@@ -508,7 +543,7 @@ async function main() {
       when: new Date().toISOString(),
       runs: RUNS,
       cpuThrottle: THROTTLE,
-      coldStart: { appMs: round(cold.app), barePageMs: round(cold.bare), vueVantFloorMs: round(cold.floor), ratioToFloor: round(cold.app / cold.floor, 2), ratioToBare: round(cold.app / cold.bare, 2), target: 'ratio to floor ≤ 1.3' },
+      coldStart: { appMs: round(cold.app), barePageMs: round(cold.bare), vueVantFloorMs: round(cold.floor), ratioToFloor: round(cold.app / cold.floor, 2), ratioToBare: round(cold.app / cold.bare, 2), target: 'ratio to floor ≤ 1.2' },
       jsBeforeFirstScreenKB: round(cold.jsBefore / 1024),
       transitions: taps,
       photo: { ...pic, ratio: round(pic.appMs / pic.bareMs, 2), target: 'ratio ≤ 1.2' },
@@ -540,16 +575,17 @@ function printTable(r) {
   const line = (a, b, c, d = '') => console.log(`${String(a).padEnd(34)}${String(b).padStart(12)}${String(c).padStart(14)}  ${d}`)
   console.log(`\nBench (${r.runs} run${r.runs > 1 ? 's' : ''}, median, CPU ×${r.cpuThrottle})\n`)
   line('measure', 'app', 'floor', 'ratio / note')
+  // Taps: "floor" is the request's round trip; drawn is the end of the frame that shows the data.
   line('cold start → today drawn (ms)', r.coldStart.appMs, r.coldStart.vueVantFloorMs, `${r.coldStart.ratioToFloor} (bare page ${r.coldStart.barePageMs} ms)`)
   line('JS before first screen (KB gz)', r.jsBeforeFirstScreenKB, 60, 'target ≤ 60')
   for (const t of r.transitions) {
     if (t.skipped) line(`tap → ${t.name}`, '—', '—', `skipped: ${t.skipped}`)
-    else line(`tap → ${t.name} (ms)`, t.drawnMs, t.roundTripMs, `client ${t.clientMs} ms${t.designedWaitMs ? ` after its ${t.designedWaitMs} ms wait` : ''}, asked at ${t.askedAfterMs} ms (target ≤ 100)`)
+    else line(`tap → ${t.name} (ms)`, t.drawnMs, t.roundTripMs, `client ${t.clientMs} ms${t.designedWaitMs ? ` after its ${t.designedWaitMs} ms wait` : ''} (≤ 100), tap task ${t.tapTaskMs} ms (≤ 50), asked at ${t.askedAfterMs} ms`)
   }
   line('photo 4000×3000 → 300 px PNG (ms)', r.photo.appMs, r.photo.bareMs, `${r.photo.ratio}`)
   for (const h of r.heap) {
     if (h.skipped) line(`heap: ${h.name}`, '—', '—', `skipped: ${h.skipped}`)
-    else line(`heap after ${h.cycles} × ${h.name} (KB)`, h.afterKB, h.beforeKB, `${h.ratio} (target ≤ 1.05); compiled code +${h.codeGrowthKB} KB, objects ${h.objectsBeforeKB} → ${h.objectsAfterKB} KB (${Number(h.objectsRatio).toFixed(3)})`)
+    else line(`heap after ${h.cycles} × ${h.name} (KB)`, h.afterKB, h.beforeKB, `${h.ratio}; compiled code +${h.codeGrowthKB} KB, objects ${h.objectsBeforeKB} → ${h.objectsAfterKB} KB (${Number(h.objectsRatio).toFixed(3)}, target ≤ 1.01)`)
   }
   if (r.longList.skipped) line('long list', '—', '—', `skipped: ${r.longList.skipped}`)
   else {

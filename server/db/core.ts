@@ -73,13 +73,13 @@ CREATE INDEX IF NOT EXISTS members_coach ON members(coach_id);
 
 // name, sex, picture, trial member?, year of birth
 const MEMBERS: [string, number, string, boolean, number][] = [
-  ['王小明', 1, '/media/avatars/m1.svg', false, 1990],
-  ['刘芳', 2, '/media/avatars/m2.svg', false, 1993],
+  ['王小明', 1, '/media/avatars/m1.jpg', false, 1990],
+  ['刘芳', 2, '/media/avatars/m2.jpg', false, 1993],
   ['陈晓东', 1, '', false, 1985],
-  ['赵雪', 2, '/media/avatars/m3.svg', false, 1997],
+  ['赵雪', 2, '/media/avatars/m3.jpg', false, 1997],
   ['孙浩然', 1, '', false, 1988],
   ['周婷婷', 2, '', false, 1995],
-  ['吴强', 1, '/media/avatars/m4.svg', false, 1982],
+  ['吴强', 1, '/media/avatars/m4.jpg', false, 1982],
   ['郑丽', 2, '', false, 1991],
   ['黄子涵', 2, '', true, 1999],
   ['林志伟', 1, '', true, 1994],

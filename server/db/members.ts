@@ -71,10 +71,10 @@ const GIVEN = [
   '静怡',
 ]
 const PICTURES = [
-  '/media/avatars/m1.svg',
-  '/media/avatars/m2.svg',
-  '/media/avatars/m3.svg',
-  '/media/avatars/m4.svg',
+  '/media/avatars/m1.jpg',
+  '/media/avatars/m2.jpg',
+  '/media/avatars/m3.jpg',
+  '/media/avatars/m4.jpg',
 ]
 /** Members the family adds for the demo coach. */
 const EXTRA_MEMBERS = 52

@@ -111,7 +111,7 @@ export function calories(actions: PlanActionLike[], energyOf: (a: PlanActionLike
 }
 
 // A finished class of the demo, as it was run: stages of actions with their results.
-const photo = '/media/records/training.png'
+const photo = '/media/records/training.jpg'
 function demoPlan(variant: number): string {
   const sets = (rows: [number, number][]) => rows.map(([num1, num2]) => ({ num1, num2 }))
   const stages = [

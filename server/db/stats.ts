@@ -38,10 +38,10 @@ const TRIAL_PRICE = 99
 const SECOND_VENUE = { name: 'TAVRELON 滨江店', address: '滨江路 268 号', phone: '021-60000001' }
 // name, sex, picture, in the second venue?
 const COACHES: [string, number, string, boolean][] = [
-  ['王教练', 1, '/media/avatars/c1.svg', false],
-  ['陈教练', 2, '/media/avatars/c2.svg', false],
+  ['王教练', 1, '/media/avatars/c1.jpg', false],
+  ['陈教练', 2, '/media/avatars/c2.jpg', false],
   ['刘教练', 1, '', false],
-  ['赵教练', 2, '/media/avatars/c3.svg', true],
+  ['赵教练', 2, '/media/avatars/c3.jpg', true],
   ['孙教练', 1, '', true],
 ]
 const SURNAMES = ['钱', '冯', '褚', '卫', '蒋', '沈', '韩', '朱', '秦', '尤', '施', '吕', '曹', '严', '金', '魏']

@@ -238,7 +238,7 @@ describe('GET /service/user/info and POST /service/user/update', () => {
         signature: '坚持就是胜利',
         venue_name: 'TAVRELON 旗舰店',
         organization_name: '私人教练',
-        pic: '/media/avatars/coach.svg',
+        pic: '/media/avatars/coach.jpg',
         sex: 1,
         mobile: COACH,
       },

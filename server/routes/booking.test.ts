@@ -63,7 +63,7 @@ describe('GET /service/member/mlist', () => {
     for (let page = 2; page <= first._meta.pageCount; page++)
       all.push(...(await get('/member/mlist', { page })).data)
     expect(all.map((m: { id: number }) => m.id)).toEqual(mine)
-    expect(first.data[0]).toEqual({ id: mine[0], name: '王小明', pic: '/media/avatars/m1.svg' })
+    expect(first.data[0]).toEqual({ id: mine[0], name: '王小明', pic: '/media/avatars/m1.jpg' })
     const theirs = await get('/member/mlist', { page: 1 }, manager)
     expect(theirs.data.map((m: { id: number }) => m.id)).toEqual(membersOf(managerId))
   })

@@ -60,7 +60,7 @@ describe('GET /service/statistics/memberlist', () => {
       titles: ['腿部', '杠铃', '力量', '进阶'],
       unit: '组数',
       uunits: 1,
-      pic: '/media/library/action-01.svg',
+      pic: '/media/library/action-01.jpg',
     })
     const last = await page(`page=${first._meta.pageCount}`)
     expect(last.data.length).toBeGreaterThan(0)
@@ -115,9 +115,9 @@ describe('POST /service/mymember/search-history', () => {
     const found = body.data as { title: string; url: string[] }[]
     expect(found.map((e) => e.title)).toEqual(['杠铃深蹲', '开合深蹲跳'])
     expect(found[0].url).toEqual([
-      '/media/library/action-01.svg',
-      '/media/library/action-01-1.svg',
-      '/media/library/action-01-2.svg',
+      '/media/library/action-01.jpg',
+      '/media/library/action-01-1.jpg',
+      '/media/library/action-01-2.jpg',
     ])
   })
 
@@ -161,8 +161,8 @@ describe('GET /service/statistics/memberdetails', () => {
         unit: 2,
         ssentials: '起跳时双臂上举过头；落地时前脚掌先着地，膝盖微屈；保持呼吸节奏均匀',
         url: [
-          { url: '/media/library/action-02-1.svg', describe: '起始姿势' },
-          { url: '/media/library/action-02-2.svg', describe: '动作完成' },
+          { url: '/media/library/action-02-1.jpg', describe: '起始姿势' },
+          { url: '/media/library/action-02-2.jpg', describe: '动作完成' },
         ],
       },
     ])
@@ -189,8 +189,8 @@ describe('GET /service/mymember/action-details', () => {
       energy: 12,
       unit: '组',
       images: [
-        { describe: '起始姿势', url: '/media/library/action-01-1.svg' },
-        { describe: '动作完成', url: '/media/library/action-01-2.svg' },
+        { describe: '起始姿势', url: '/media/library/action-01-1.jpg' },
+        { describe: '动作完成', url: '/media/library/action-01-2.jpg' },
       ],
     })
     expect((await get(ctx, '/mymember/action-details', 'id=2')).data.video).toBe(

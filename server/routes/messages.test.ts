@@ -111,7 +111,7 @@ describe('GET /service/class/view', () => {
     expect(data).toMatchObject({
       member_id: 1,
       name: '王小明',
-      pic: '/media/avatars/m1.svg',
+      pic: '/media/avatars/m1.jpg',
       cancel_time: dateTimeText(now - 120),
       month_cancel: cancelled,
       course_name: '测试私教课',

@@ -310,7 +310,7 @@ describe('GET /service/mymember/class-record', () => {
     // Whatever laid out the plan, the record has stages and an action with a photo.
     const actions = body.data.main.stages.flatMap((s: { main: { murl: string[] }[] }) => s.main)
     expect(body.data.main.stages.length).toBeGreaterThan(0)
-    expect(actions.some((a: { murl: string[] }) => a.murl.includes('/media/records/training.png'))).toBe(true)
+    expect(actions.some((a: { murl: string[] }) => a.murl.includes('/media/records/training.jpg'))).toBe(true)
     const result = body.data.result[0]
     expect(result).toMatchObject({ member_url: '/media/records/signature.png' })
     expect([1, 2, 3]).toContain(result.motion)

@@ -14,8 +14,8 @@ describe('POST /service/site/login', () => {
     app.inject({ method: 'POST', url: '/service/site/login', headers: FORM, payload })
 
   it.each([
-    ['coach', 'mobile=13800000001&password=coach123', 1, '/media/avatars/coach.svg'],
-    ['manager', 'mobile=13800000002&password=manager123', 2, '/media/avatars/manager.svg'],
+    ['coach', 'mobile=13800000001&password=coach123', 1, '/media/avatars/coach.jpg'],
+    ['manager', 'mobile=13800000002&password=manager123', 2, '/media/avatars/manager.jpg'],
   ])('signs the %s in with the session facts the client stores', async (_who, payload, pid, pic) => {
     const res = await login(payload)
     expect(res.statusCode).toBe(200)

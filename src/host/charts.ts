@@ -28,7 +28,6 @@ export type ChartOption = ComposeOption<
   | TitleComponentOption
   | GraphicComponentOption
 >
-export type LineChartOption = ChartOption
 
 export interface Chart {
   draw(option: ChartOption): void

@@ -2,9 +2,8 @@
 // the device (IndexedDB, in the draft store under their own prefix, which no
 // draft sweep touches) in the order they were recorded, each with the account
 // it belongs to, until the app sends them. The host keeps them and says when
-// to try again (back online, a nudge such as any reply from the service, every
-// 30 s while the app is open); what is sent and how is the app's, handed over
-// with `whenToSend`.
+// to try again (back online, every 30 s while the app is open); what is sent
+// and how is the app's, handed over with `whenToSend`.
 import { drafts } from './drafts'
 
 export interface OutboxEntry<T> {

@@ -85,6 +85,12 @@ export interface ScreenRecord {
   visible: boolean
   /** Bumped by reload(): the component remounts with the same params. */
   generation: number
+  /**
+   * False from the opening until the frame that first shows the screen: its title bar and
+   * the room of its body are drawn in the tap's own task, what fills the body after that
+   * frame (see `frameFirst`).
+   */
+  framed: boolean
   component: Component | null
   handlers: Map<string, Handler>
   /** Aborted when the screen closes or reloads: its requests end with it. */
@@ -128,6 +134,51 @@ function remove(rec: ScreenRecord, leave: Animation): void {
 }
 
 const loaded = new Map<string, Component>()
+
+/** Runs `fn` once the next frame has been drawn. */
+export type FrameScheduler = (fn: () => void) => void
+
+// A task queued from a frame callback runs after that frame is painted.
+const browserFrames: FrameScheduler = (fn) => {
+  if (typeof requestAnimationFrame !== 'function') return void setTimeout(fn, 16)
+  requestAnimationFrame(() => {
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => fn()
+    ch.port2.postMessage(null)
+  })
+}
+let afterFrame: FrameScheduler = browserFrames
+let framing = false
+
+/**
+ * From now on a screen opened (or reloaded) shows its frame first: a tap's task mounts
+ * only what the screen draws before `framed` (title bar, the room of the body), and the
+ * rest of the mounting follows after the frame, so the tap answers in its own frame. Its
+ * requests still leave from its setup, at once. Off at start-up, where the first screen
+ * is drawn in one go.
+ */
+export function frameFirst(on = true): void {
+  framing = on
+}
+
+/** Replace when "after the next frame" is (tests). `null` restores the browser's. */
+export function setFrameScheduler(next: FrameScheduler | null): void {
+  afterFrame = next ?? browserFrames
+}
+
+function frameLater(rec: ScreenRecord): void {
+  rec.framed = !framing
+  if (rec.framed) return
+  const gen = rec.generation
+  const drawn = new Promise<void>((resolve) =>
+    afterFrame(() => {
+      if (rec.generation === gen) rec.framed = true
+      resolve()
+    }),
+  )
+  pending.add(drawn)
+  void drawn.finally(() => pending.delete(drawn))
+}
 const leaving = new Map<number, Animation>()
 const pending = new Set<Promise<unknown>>()
 
@@ -146,7 +197,7 @@ export function preload(id: string): Promise<void> {
   )
 }
 
-/** Resolves when every screen component asked for so far has loaded. */
+/** Resolves when every screen component asked for so far has loaded and every frame-first screen is framed. */
 export async function screensLoaded(): Promise<void> {
   while (pending.size) await Promise.allSettled([...pending])
 }
@@ -181,6 +232,7 @@ export function openAny(id: string, params: OpenParams = {}, options: OpenOption
     backClosable: def?.backClosable ?? true,
     visible: !options.hidden,
     generation: 0,
+    framed: true,
     component: loaded.get(id) ?? null,
     handlers: markRaw(new Map()),
     lifetime: markRaw(new AbortController()),
@@ -191,6 +243,7 @@ export function openAny(id: string, params: OpenParams = {}, options: OpenOption
   if (parent && !find(parent)) return rec
   screens.push(rec)
   const live = screens[screens.length - 1]
+  frameLater(live)
   if (!live.component && def) {
     const loading = def.load().then(
       (mod) => {
@@ -241,6 +294,7 @@ export function reloadAny(id: string): void {
   rec.beforeBack = []
   rec.swipeStart = []
   rec.generation++
+  frameLater(rec)
   changed()
 }
 
@@ -364,5 +418,7 @@ export function resetWindows(): void {
   loaded.clear()
   leaving.clear()
   seq = 0
+  framing = false
+  afterFrame = browserFrames
   changed()
 }

@@ -2,14 +2,6 @@
 // painted on a canvas, which takes colour values, not var(). Screens' styles take their
 // colours from src/styles.css; a colour written anywhere else is a lint error.
 
-/** "#rrggbb" with an opacity, as rgba(); other colour texts as they are. */
-export function withAlpha(color: string, alpha: number): string {
-  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color)
-  if (!m) return color
-  const [r, g, b] = m.slice(1).map((h) => parseInt(h, 16))
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`
-}
-
 /** Charts on white: the home's sales line, the rings of a member's tests. */
 export const CHART = {
   /** The sales line, a lighter shade of the brand so it reads against its own fill. */

@@ -1,6 +1,8 @@
 // Picture addresses from the service are used only when they are web, data
 // image, blob or relative addresses; anything else shows the default picture.
-import defaultAvatar from '@/assets/default-avatar.svg'
+// A file of its own, not inlined: twenty rows share one cached picture instead of
+// each carrying its data in the page.
+import defaultAvatar from '@/assets/default-avatar.webp?no-inline'
 
 export { defaultAvatar }
 

@@ -4,7 +4,7 @@ import { busyState } from '@/host/dialogs'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer } from '@/test/fakeService'
 import { defaultAvatar } from '@/ui/picture'
-import defaultCourse from '@/assets/booking/course-default.svg'
+import defaultCourse from '@/assets/booking/course-default.webp'
 import { pullDown, pullUp, texts } from '@/test/screens'
 import { fakeTimers } from '@/test/timers'
 

@@ -4,7 +4,7 @@ import { endpoints_coach, endpoints_member } from '@/service/catalog'
 import { get, post } from '@/service/request'
 import { idOf, list, num, rec, records, str, type Id, type ServiceReply } from '@/service/reply'
 import { defaultAvatar, safePicture } from '@/ui/picture'
-import defaultCourse from '@/assets/booking/course-default.svg'
+import defaultCourse from '@/assets/booking/course-default.webp'
 
 
 export interface Member {

@@ -1,7 +1,7 @@
 // The class family's calls to the service and the decoders of their replies:
 // the classes by day, cancelling, check-in, the exercise library, picker and
 // presets, the class in progress with its action results, and closing a class.
-import { get, post, send, type Outcome, type Page, type ServiceCall } from '@/service/request'
+import { get, post, type Outcome, type Page, type ServiceCall } from '@/service/request'
 import { endpoints_coach, endpoints_scan, paths } from '@/service/catalog'
 import { servicePath } from '@/service/config'
 import { idOf, idOrNull, isExpired, isRec, list, num, rec, records, str, type Id, type Rec, type ServiceReply } from '@/service/reply'
@@ -254,14 +254,13 @@ export const inClassApi = {
 export const wantsNetwork = (o: Outcome<unknown>): boolean => !o.ok && (o.failure === 'transport' || o.failure === 'timeout')
 
 /**
- * Sends a result that waited on the phone, outside any screen. Answers the
- * stored photos once accepted, the refusal's message when refused, or null to
- * try again later: no network, no session, an expired one (the result waits for
- * its coach to sign in again), or a reply that cannot be read (the service
- * replaces a slot's result, so sending it again is harmless).
+ * How a result that waited on the phone fared: the stored photos once
+ * accepted, the refusal's message when refused, or null to try again later:
+ * no network, no session, an expired one (the result waits for its coach to
+ * sign in again), or a reply that cannot be read (the service replaces a
+ * slot's result, so sending it again is harmless).
  */
-export async function sendWaitingResult(result: ActionResult): Promise<{ murl: string[] } | { refusal: string } | null> {
-  const o = await send(inClassApi.submitAction(result))
+export function waitingAnswer(o: Outcome<{ murl: string[] }>): { murl: string[] } | { refusal: string } | null {
   if (o.ok) return o.data
   if (o.failure === 'refused' && !isExpired(o.reply)) return { refusal: o.reply.message }
   return null

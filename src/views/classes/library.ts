@@ -3,7 +3,7 @@
 import type { Fields } from '@/host/form'
 import { idOf, isRec, list, num, records, str, type Id, type Rec } from '@/service/reply'
 import { safePicture } from '@/ui/picture'
-import defaultAction from '@/assets/library/action-default.svg'
+import defaultAction from '@/assets/library/action-default.webp'
 import type { ClassPlan, PlanAction, PlanStage } from './plan'
 
 export { defaultAction }

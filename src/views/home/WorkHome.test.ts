@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import * as windows from '@/host/windows'
 import type { ScreenId } from '@/host/windows'
-import { setChartPlatform, type LineChartOption } from '@/host/charts'
-import { recordCharts } from '@/test/charts'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer } from '@/test/fakeService'
+import { deviceStore } from '@/host/store'
+import { setNetworkPlatform } from '@/host/network'
+import { forget } from './lastKnown'
 
 let host: TestHost
-let drawn: LineChartOption[]
 const LESSONS = '/service/statistics/lessons'
 
 const at = (h: number, m: number) => new Date(2025, 2, 10, h, m).getTime() / 1000
@@ -27,24 +27,24 @@ async function openHome(answer: FakeAnswer = ok(DATA)) {
   host.service.on('GET ' + LESSONS, answer)
   windows.open('my_work', {}, { animation: 'none' })
   await host.settle()
-  // The chart comes in a chunk of its own, after the list.
-  // The first import of that chunk is transformed on demand: slow on a busy machine.
-  await vi.waitFor(() => expect(drawn.length).toBeGreaterThan(0), { timeout: 5000 })
-  await host.settle()
   return host.screenEl('my_work')!
 }
 
 const texts = (el: HTMLElement, sel: string) =>
   [...el.querySelectorAll(sel)].map((e) => e.textContent!.trim())
-const lastChart = () => drawn[drawn.length - 1] as { xAxis: { data: string[] }; series: { data: number[] }[] }
+// The sales line, as drawn: its categories and the value above each point.
+const chart = (el: HTMLElement) => ({
+  categories: texts(el, '.area-line__category'),
+  values: texts(el, '.area-line__value').map(Number),
+})
 
 beforeEach(async () => {
-  drawn = recordCharts().drawn
+  forget()
   host = await startHost({ session: true })
 })
 afterEach(() => {
   host.unmount()
-  setChartPlatform(null)
+  setNetworkPlatform(null)
 })
 
 describe('work home', () => {
@@ -64,8 +64,10 @@ describe('work home', () => {
     expect(texts(el, '.today__name')).toEqual(['王小明', '刘芳'])
     expect(texts(el, '.today__count')).toEqual(['3/10', '0/20'])
     expect(texts(el, '.today__time')).toEqual(['09:05', '14:30'])
-    expect(lastChart().xAxis.data).toEqual(['10月', '11月', '12月'])
-    expect(lastChart().series[0].data).toEqual([3, 5, 0])
+    expect(chart(el)).toEqual({ categories: ['10月', '11月', '12月'], values: [3, 5, 0] })
+    // Counts on a whole-number axis from 0.
+    expect(texts(el, '.area-line__tick')[0]).toBe('0')
+    expect(texts(el, '.area-line__tick').every((t) => Number.isInteger(Number(t)))).toBe(true)
   })
 
   it.each([
@@ -79,7 +81,41 @@ describe('work home', () => {
     expect(host.dialogs.toasts).toEqual(toasts)
     expect(texts(el, '.section__title')).toContain('今日课程')
     expect(el.querySelectorAll('.today__item')).toHaveLength(0)
-    expect(lastChart().xAxis.data).toEqual([])
+    expect(chart(el)).toEqual({ categories: [], values: [] })
+  })
+
+  it('offline from the start, says so and shows nothing it does not know', async () => {
+    setNetworkPlatform({ online: () => false })
+    const el = await openHome('network-error')
+    expect(host.dialogs.toasts).toEqual([])
+    expect(texts(el, '.offline span')).toEqual(['手机未联网，请联网后重试'])
+    expect(el.querySelectorAll('.today__item')).toHaveLength(0)
+  })
+
+  it('when the service is out of reach, shows what this sign-in last had under the notice; another sign-in sees none of it', async () => {
+    await openHome()
+    expect(host.screenEl('my_work')!.querySelector('.offline')).toBeNull()
+    host.service.on('GET ' + LESSONS, 'network-error')
+    windows.reload('my_work')
+    await host.settle()
+    let el = host.screenEl('my_work')!
+    expect(texts(el, '.offline span')).toEqual(['暂时连不上服务，以下是上次获取的内容'])
+    expect(texts(el, '.today__time')).toEqual(['09:05', '14:30'])
+    expect(chart(el).categories).toEqual(['10月', '11月', '12月'])
+
+    deviceStore.set('accesstoken', 'another-token')
+    windows.reload('my_work')
+    await host.settle()
+    el = host.screenEl('my_work')!
+    expect(texts(el, '.offline span')).toEqual(['暂时连不上服务，请联网后重试'])
+    expect(el.querySelectorAll('.today__item')).toHaveLength(0)
+
+    // 重试 asks again, and a reply takes the notice away.
+    host.service.on('GET ' + LESSONS, ok(DATA))
+    el.querySelector<HTMLButtonElement>('.offline__retry')!.click()
+    await host.settle()
+    expect(host.screenEl('my_work')!.querySelector('.offline')).toBeNull()
+    expect(texts(host.screenEl('my_work')!, '.today__time')).toEqual(['09:05', '14:30'])
   })
 
   it.each([

@@ -285,7 +285,7 @@ describe('course calendar', () => {
     step('上个月')
     step('上个月')
     await host.settle()
-    expect(shown()).toMatchObject({ year: '2024', month: 'Auguest' })
+    expect(shown()).toMatchObject({ year: '2024', month: 'August' })
   })
 
   it('drops the marks of a month no longer shown', async () => {

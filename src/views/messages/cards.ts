@@ -2,9 +2,9 @@
 // and the screens a card opens.
 import { idOf, isRec, num, str, type Rec } from '@/service/reply'
 import { messageTime } from '@/ui/time'
-import seal from '@/assets/messages/seal.svg'
-import exclamation from '@/assets/messages/complaint.svg'
-import star from '@/assets/messages/evaluation.svg'
+import seal from '@/assets/messages/seal.webp'
+import exclamation from '@/assets/messages/complaint.webp'
+import star from '@/assets/messages/evaluation.webp'
 import type { ScreenId } from '@/host/windows'
 
 export interface Card {

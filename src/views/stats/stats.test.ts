@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as windows from '@/host/windows'
+import { closeTopLayer } from '@/host/dialogs'
 import { setChartPlatform } from '@/host/charts'
 import { recordCharts } from '@/test/charts'
 import { startHost, type TestHost } from '@/test/host'
@@ -213,13 +214,14 @@ describe('figure lists', () => {
     expect(texts(host, 'class-detail', '.van-list__finished-text')).toEqual(['没有更多了'])
   })
 
-  it('class-detail: an empty page says "没有相关数据！" and leaves the heading empty', async () => {
+  it('class-detail: an empty page says "没有相关数据！", keeps its title and a quiet line saying so', async () => {
     host.service.on(LISTS, ok([], { _meta: { pageCount: 0, totalCount: 0 } }))
     windows.open('class-detail', { ...figureParams, classId: 7 }, { animation: 'none' })
     await host.settle()
     expect(asked(LISTS)[0]).toMatchObject({ venue_id: '7', scope: 'team' })
     expect(host.dialogs.toasts).toEqual(['没有相关数据！'])
-    expect(texts(host, 'class-detail', '.van-nav-bar__title')).toEqual([''])
+    expect(texts(host, 'class-detail', '.van-nav-bar__title')).toEqual([figureParams.titles])
+    expect(texts(host, 'class-detail', '.paged-list__empty')).toEqual(['暂无数据'])
   })
 
   it('class-detaila: with one page the end shows at once', async () => {
@@ -291,6 +293,21 @@ describe('member attendance without courses', () => {
     await host.settle()
     expect(texts(host, 'class-turn', '.card__name')).toEqual(['刘芳 普通会员'])
     expect(host.screenEl('class-turn')!.querySelector('.ring, .courses')).toBeNull()
+  })
+})
+
+describe('the back key', () => {
+  it('closes an open header menu (the period) before the screen', async () => {
+    await openPersonal(1)
+    await tap(host.screenEl('sell-stat')!.querySelector('[aria-label="统计周期"]'))
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.van-popover')].filter((p) => p.style.display !== 'none')
+    expect(shown()).toHaveLength(1)
+    expect(closeTopLayer()).toBe(true)
+    await host.settle()
+    await vi.runAllTimersAsync()
+    expect(shown()).toHaveLength(0)
+    expect(closeTopLayer()).toBe(false)
+    expect(windows.get('sell-stat')).toBeDefined()
   })
 })
 

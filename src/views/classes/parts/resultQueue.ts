@@ -10,7 +10,8 @@ import { outbox, whenToSend, type OutboxEntry } from '@/host/outbox'
 import { onServiceReply } from '@/service/ajax'
 import { isRec, rec } from '@/service/reply'
 import { session } from '@/service/session'
-import { sendWaitingResult, type ActionResult } from '../api'
+import { send } from '@/service/request'
+import { inClassApi, waitingAnswer, type ActionResult } from '../api'
 import type { PlanAction } from '../plan'
 import { cardDrafts, filledSets, fromValues, isSets, isTimed, lastTimes, type SetRow } from './cardState'
 import type { Id } from '@/service/reply'
@@ -79,7 +80,7 @@ async function drain(): Promise<void> {
       const [next] = await entriesOf(me)
       // Checked again at the moment of sending: the token it goes with is read now.
       if (!next || coach() !== me) break
-      const answer = await sendWaitingResult(next.item.result)
+      const answer = waitingAnswer(await send(inClassApi.submitAction(next.item.result)))
       if (!answer) break
       await outbox.remove(next.key)
       if ('refusal' in answer) await giveBack(next.item, answer.refusal)
@@ -152,6 +153,4 @@ export const resultQueue = {
     listeners.add(fn)
     return () => listeners.delete(fn)
   },
-  /** Tries now (the screen that queued knows the network may be back). */
-  send: () => drain(),
 }

@@ -2,13 +2,13 @@
 
 export const MONTH_NAMES = [
   'January',
-  'Febrary',
+  'February',
   'March',
   'April',
   'May',
   'June',
   'July',
-  'Auguest',
+  'August',
   'September',
   'October',
   'November',

@@ -1,0 +1,143 @@
+// A screen opened by a tap shows its frame first: in the tap's own task its title bar
+// and the room of its body are drawn and its request leaves; its rows, charts and tabs
+// are mounted only after that frame (and a detail's rows when its reply is in).
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import * as windows from '@/host/windows'
+import { setChartPlatform } from '@/host/charts'
+import { recordCharts } from '@/test/charts'
+import { startHost, type TestHost } from '@/test/host'
+import { ok, type FakeAnswer, type SeenRequest } from '@/test/fakeService'
+
+let host: TestHost
+/** Frames held until `drawFrame()`: what runs after the next frame waits here. */
+let frames: (() => void)[]
+
+beforeEach(async () => {
+  recordCharts()
+  host = await startHost({ session: true })
+  frames = []
+  windows.setFrameScheduler((fn) => void frames.push(fn))
+  windows.frameFirst()
+})
+afterEach(() => {
+  host.unmount()
+  setChartPlatform(null)
+})
+
+/**
+ * The tap's task: the opening and everything it does before the browser may draw. The
+ * screen's code is in already, as the start-up's warm-up leaves it.
+ */
+async function tapOpens(id: string, params: Record<string, unknown> = {}) {
+  await windows.preload(id)
+  windows.openAny(id, params)
+  await flushPromises()
+  await nextTick()
+}
+async function drawFrame() {
+  const held = frames
+  frames = []
+  held.forEach((fn) => fn())
+  await host.settle()
+}
+const el = (id: string) => host.screenEl(id)!
+const count = (id: string, sel: string) => el(id).querySelectorAll(sel).length
+const title = (id: string) => el(id).querySelector('.van-nav-bar__title')?.textContent?.trim()
+
+/** A reply held until released. */
+function held(answer: FakeAnswer) {
+  let release = () => {}
+  const reply = new Promise<FakeAnswer>((r) => (release = () => r(answer)))
+  return { handler: () => reply, release: () => release() }
+}
+
+const members = (req: SeenRequest) =>
+  ok(
+    Array.from({ length: 20 }, (_, i) => ({ id: `${req.query.page}-${i}`, name: `会员${i + 1}`, pic: '' })),
+    { _meta: { pageCount: 1, totalCount: 20 } },
+  )
+
+describe('a screen opened by a tap shows its frame first', () => {
+  it('a list: title bar, the list’s room and the request in the tap’s task; the 20 rows after the frame', async () => {
+    host.service.on('GET /service/coach/private-course', members)
+    await tapOpens('purchase')
+    expect(title('purchase')).toBe('购课会员')
+    expect(host.service.sent('/service/coach/private-course')).toHaveLength(1)
+    // The reply is in already; the rows still wait for the frame.
+    expect(count('purchase', '.paged-list--waiting')).toBe(1)
+    expect(count('purchase', '.member-row')).toBe(0)
+    expect(count('purchase', '.van-pull-refresh')).toBe(0)
+    // The sort menu's popover is not mounted yet; its icon is there.
+    expect(count('purchase', '[aria-label="排序"]')).toBe(1)
+    await drawFrame()
+    expect(count('purchase', '.member-row')).toBe(20)
+    expect(count('purchase', '.paged-list--waiting')).toBe(0)
+  })
+
+  it('a detail: title bar and request first; its rows when the reply is in', async () => {
+    const reply = held(
+      ok([
+        {
+          name: '王小明',
+          pic: '',
+          mobile: '139-1000-7919',
+          sex: '男',
+          card_number: 'TV1',
+          is_member: true,
+          classInfo: [],
+          py: [],
+        },
+      ]),
+    )
+    host.service.on('GET /service/mymember/memberdetails', reply.handler)
+    await tapOpens('member_detail', { member_id: 5 })
+    expect(title('member_detail')).toBeTruthy()
+    expect(host.service.sent('/service/mymember/memberdetails')).toHaveLength(1)
+    expect(count('member_detail', '.who__name')).toBe(0)
+    await drawFrame()
+    expect(count('member_detail', '.who__name')).toBe(0)
+    reply.release()
+    await host.settle()
+    expect(el('member_detail').querySelector('.who__name')?.textContent).toContain('王小明')
+  })
+
+  it('a chart screen: title bar and request first; its tabs and chart after the frame', async () => {
+    host.service
+      .on(
+        '/service/newcoach',
+        ok({
+          Deal: { Turnovers: 9600, volume: 2 },
+          Performance_rankings: [],
+          Transaction_trend: [{ time: '3月', money: 9600 }],
+        }),
+      )
+      .on('/service/newcoach/ismanager', ok({ manager: 0, venue: [] }))
+    await tapOpens('sell-stat')
+    expect(title('sell-stat')).toBe('统计')
+    expect(host.service.sent('/service/newcoach')).toHaveLength(1)
+    expect(count('sell-stat', '.van-tabs')).toBe(0)
+    expect(count('sell-stat', '.chart-view')).toBe(0)
+    await drawFrame()
+    expect(count('sell-stat', '.van-tab')).toBe(3)
+    expect([...el('sell-stat').querySelectorAll('.deal__value')].map((e) => e.textContent?.trim())).toEqual([
+      '9600',
+      '2',
+    ])
+  })
+
+  it('a reload shows the frame first again; the start-up screens draw in one go', async () => {
+    windows.frameFirst(false)
+    host.service.on('GET /service/coach/private-course', members)
+    await tapOpens('purchase')
+    expect(count('purchase', '.member-row')).toBe(20)
+    windows.frameFirst()
+    windows.reloadAny('purchase')
+    await flushPromises()
+    await nextTick()
+    expect(count('purchase', '.member-row')).toBe(0)
+    await drawFrame()
+    expect(count('purchase', '.member-row')).toBe(20)
+  })
+})
