@@ -39,7 +39,9 @@ test('a signed-in phone that starts offline says so on the home, with no empty c
   await seedSession(page, club, 'coach')
   await page.goto(club.url + '/')
   await expect(page.locator('[data-screen="my_work"] .today__item').first()).toBeVisible()
-  await expect.poll(() => page.evaluate(async () => (await caches.keys()).length)).toBeGreaterThan(0)
+  // The worker has kept the whole app and answers this page.
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 
   await context.setOffline(true)
   await page.reload()
