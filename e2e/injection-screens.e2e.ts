@@ -37,7 +37,8 @@ const DETAILS: Visit[] = [
 
 test.describe.configure({ mode: 'parallel' })
 
-for (const v of [...VISITS, ...DETAILS]) {
+// The visits that finish the class under way are left out: these run side by side on one club.
+for (const v of [...VISITS.filter((x) => !x.changesClub), ...DETAILS]) {
   test(`${v.id}: no injected text runs or loads`, async ({ page }) => {
     await poisonReplies(page)
     const watch = watchForVectors(page)

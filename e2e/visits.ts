@@ -16,6 +16,8 @@ export interface Visit {
   steps?: (page: Page) => Promise<void>
   /** What shows the screen has its data. */
   ready?: string
+  /** The steps change the club for the visits after it (they finish the class under way). */
+  changesClub?: boolean
 }
 
 export const VISITS: Visit[] = [
@@ -258,6 +260,7 @@ export const VISITS: Visit[] = [
   { id: 'coach_result', steps: (p) => finishClass(p), ready: '.figure__value' },
   {
     id: 'coach_sign',
+    changesClub: true,
     steps: async (p) => {
       await finishClass(p)
       await button(p, 'coach_result', '会员签字确认')
@@ -265,6 +268,7 @@ export const VISITS: Visit[] = [
   },
   {
     id: 'gotoclass_success',
+    changesClub: true,
     steps: async (p) => {
       await finishClass(p)
       await button(p, 'coach_result', '会员签字确认')

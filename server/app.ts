@@ -83,12 +83,19 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   socket.destroy(err)
 }
 
+/** A route as registered: method, full path, and whether it declares the schema of its fields. */
+interface RouteEntry {
+  method: string
+  url: string
+  schema: boolean
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
     limits: Limits
     /** Every route of the app, as registered (method and full path). */
-    routeTable: { method: string; url: string }[]
+    routeTable: RouteEntry[]
   }
 }
 
@@ -162,9 +169,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     secureHeaders(reply)
     return payload
   })
-  app.decorate('routeTable', [] as { method: string; url: string }[])
+  app.decorate('routeTable', [] as RouteEntry[])
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) app.routeTable.push({ method, url: route.url })
+    const schema = route.schema !== undefined
+    for (const method of [route.method].flat()) app.routeTable.push({ method, url: route.url, schema })
   })
 
   await app.register(clock, { now: options.now })
@@ -176,8 +184,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status = err.statusCode ?? 500
     if (err instanceof BadInput || err.validation || (status >= 400 && status < 500)) {
       // Bad input is the caller's fault, answered in the envelope the client reads.
-      const refusal = err instanceof BadInput ? err.refusal : '参数错误'
-      return reply.code(200).send(fail(status === 413 ? '上传内容过大' : refusal))
+      if (status === 413) return reply.code(200).send(fail('上传内容过大'))
+      return reply.code(200).send(err instanceof BadInput ? fail(err.refusal, err.refusalData) : fail('参数错误'))
     }
     request.log.error({ err }, 'request failed')
     return reply.code(500).send(fail('服务器繁忙，请稍后再试'))

@@ -1,3 +1,4 @@
+import ajvCompiler from '@fastify/ajv-compiler'
 import type { FastifySchema, FastifySchemaValidationError, RouteShorthandOptions } from 'fastify'
 import { BadInput } from './reply.js'
 
@@ -12,32 +13,37 @@ export interface Field {
   schema: Record<string, unknown>
   required?: boolean
   refusal?: string
+  /** The refusal's `data`, for the few routes that answer with one. */
+  refusalData?: unknown
 }
 
 /** A whole number as text, or empty (as `Input.int` reads it). */
 const WHOLE = '^(\\s*-?\\d{1,15}\\s*)?$'
-/** A decimal number as text, or empty (as `Input.number` reads it). */
-const DECIMAL = '^(\\s*[-+]?(\\d+\\.?\\d*|\\.\\d+)([eE][-+]?\\d+)?\\s*)?$'
 
-export const whole = (refusal?: string): Field => ({ schema: { type: 'string', pattern: WHOLE }, refusal })
-export const decimal = (refusal?: string): Field => ({ schema: { type: 'string', pattern: DECIMAL }, refusal })
+export const whole = (refusal?: string, refusalData?: unknown): Field => ({
+  schema: { type: 'string', pattern: WHOLE },
+  refusal,
+  refusalData,
+})
 export const text = (refusal?: string): Field => ({ schema: { type: 'string' }, refusal })
 /** One of a few texts; empty counts as not sent. */
-export const oneOf = (values: readonly string[], refusal?: string): Field => ({
+export const choice = (values: readonly string[], refusal?: string): Field => ({
   schema: { type: 'string', enum: ['', ...values] },
   refusal,
 })
-/** `name[]` values (a single value is a list of one). */
-export const list = (refusal?: string): Field => ({ schema: { type: 'array', items: { type: 'string' } }, refusal })
+/** `name[]` values, or a single value. */
+export const list = (refusal?: string): Field => ({
+  schema: { type: ['array', 'string'], items: { type: 'string' } },
+  refusal,
+})
 /** `name[i][field]` records. */
 export const records = (refusal?: string): Field => ({ schema: { type: ['array', 'object'] }, refusal })
-/** A field the route reads whatever its shape (it decides itself what to make of it). */
-export const any = (): Field => ({ schema: {} })
 
 export const required = (field: Field): Field => ({ ...field, required: true })
 
-/** Page counted from 1 and its size, as every paged list takes them. */
-export const paging = { page: whole(), 'per-page': whole(), pageSize: whole() }
+/** Page counted from 1 and its size, as every paged list takes them: what is no number reads as the default. */
+const lenientWhole: Field = { schema: { description: 'a whole number; anything else reads as the default' } }
+export const paging = { page: lenientWhole, 'per-page': lenientWhole, pageSize: lenientWhole }
 
 type Fields = Record<string, Field>
 
@@ -58,6 +64,12 @@ function fieldOf(error: FastifySchemaValidationError): string {
   return error.instancePath.split('/')[1] ?? ''
 }
 
+// Fastify's own validator, but taking the fields as they were sent: form values are text already,
+// and the default coercion would take a list of one for its value, which the routes never did.
+const validators = ajvCompiler()({}, {
+  customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false },
+})
+
 /**
  * Route options with the schemas of its query (GET) or form body (POST) fields; a field that
  * does not meet its schema is refused with its own message, or "参数错误".
@@ -69,9 +81,11 @@ export function contract(fields: { query?: Fields; body?: Fields }): RouteShorth
   const all: Fields = { ...fields.query, ...fields.body }
   return {
     schema,
+    validatorCompiler: validators,
     schemaErrorFormatter: (errors) => {
       const name = errors.length > 0 ? fieldOf(errors[0]) : ''
-      return new BadInput(name, Object.hasOwn(all, name) ? all[name].refusal : undefined)
+      const field = Object.hasOwn(all, name) ? all[name] : undefined
+      return new BadInput(name, field?.refusal, field?.refusalData)
     },
   }
 }

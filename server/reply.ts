@@ -56,6 +56,7 @@ export class BadInput extends Error {
   constructor(
     readonly field: string,
     readonly refusal = '参数错误',
+    readonly refusalData: unknown = null,
   ) {
     super(`bad input: ${field}`)
     this.name = 'BadInput'

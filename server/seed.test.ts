@@ -123,6 +123,19 @@ describe.each(['2025-03-10T03:40:00', '2025-03-10T09:30:00', '2026-12-23T23:10:0
     }
   })
 
+  it('presets a booked class’s plan from a template as the library serves it', async () => {
+    const booked = rows<{ plan: string }>(
+      `SELECT plan FROM classes WHERE coach_id = ? AND status = ${CLASS_STATUS.booked} AND edit = 1 AND plan <> ''`,
+      coachId,
+    )
+    expect(booked.length).toBeGreaterThan(0)
+    for (const row of booked) {
+      const plan = JSON.parse(row.plan) as { id: number }
+      const [template] = (await get('/statistics/classmb', { tid: plan.id })).data as unknown[]
+      expect(plan).toEqual(template)
+    }
+  })
+
   it('gives trial members no paid product, only a session to try', () => {
     const paid = rows(
       `SELECT mc.id FROM member_courses mc JOIN members m ON m.id = mc.member_id

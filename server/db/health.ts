@@ -243,14 +243,14 @@ function seed(db: Database, ctx: SeedContext): void {
       level: 7,
     })
   enterTest(plain, TEST_FORMAT.plain, now - 40 * day, 0.5, { score: 62, level: 7 })
-  // Most other members of the demo accounts have had a test or a few; some none yet.
+  // Most other members of the demo accounts have had a test or two; some none yet.
   const others = db
     .prepare('SELECT id FROM members WHERE coach_id IN (?, ?) AND id NOT IN (?, ?) ORDER BY id')
     .pluck()
     .all(ctx.coachId, ctx.managerId, withUnits, plain) as number[]
   others.forEach((member, i) => {
     if (untested(i + 2)) return
-    const count = 1 + Math.floor(ctx.random() * 3)
+    const count = 1 + Math.floor(ctx.random() * 2)
     const start = { score: 55 + Math.floor(ctx.random() * 25), level: 4 + Math.floor(ctx.random() * 7) }
     const latest = 5 + Math.floor(ctx.random() * 120)
     for (let k = 0; k < count; k++) {

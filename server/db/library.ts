@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3'
 import type { DbFamily, SeedContext } from './types.js'
-import { libraryRepository } from '../repos/library.js'
 
 // The club's exercise library, the plan templates built from it, and each
 // coach's search words.
@@ -431,6 +430,25 @@ const pad = (n: number) => String(n).padStart(2, '0')
 const actionPicture = (id: number, n = 0) =>
   `${LIBRARY_MEDIA}action-${pad(id)}${n > 0 ? `-${n}` : ''}.jpg`
 
+/** The two pictures of an action's correct form, in order. */
+const PICTURE_STEPS = ['起始姿势', '动作完成']
+
+interface SeededAction {
+  action_id: number
+  title: string
+  number: number
+  unit: number
+  ssentials: string
+  url: { url: string; describe: string }[]
+  ntouch: number
+  [recorded: string]: unknown
+}
+interface SeededPlan {
+  id: number
+  title: string
+  stages: { id: number; title: string; main: SeededAction[] }[]
+}
+
 // Templates: title and stages of [action title, planned amount].
 const TEMPLATES: [string, [string, [string, number][]][]][] = [
   [
@@ -573,8 +591,7 @@ function seed(db: Database, ctx: SeedContext): void {
       tagAction.run(id, attr)
     }
     s.essentials.forEach((text, k) => addEssential.run(id, k, text))
-    addPicture.run(id, 0, actionPicture(id, 1), '起始姿势')
-    addPicture.run(id, 1, actionPicture(id, 2), '动作完成')
+    PICTURE_STEPS.forEach((describe, n) => addPicture.run(id, n, actionPicture(id, n + 1), describe))
     byTitle.set(s.title, { id, seed: s })
   })
 
@@ -583,30 +600,42 @@ function seed(db: Database, ctx: SeedContext): void {
   const addStep = db.prepare(
     'INSERT INTO template_actions (stage_id, sort, action_id, number) VALUES (?, ?, ?, ?)',
   )
+  // Each template also as the plan a class gets from it (the shape the library's routes answer).
+  const plans = new Map<number, SeededPlan>()
   TEMPLATES.forEach(([title, stages], t) => {
     addTemplate.run(t + 1, title)
+    const plan: SeededPlan = { id: t + 1, title, stages: [] }
     stages.forEach(([stageTitle, steps], s) => {
       const stageId = Number(addStage.run(t + 1, s, stageTitle).lastInsertRowid)
-      steps.forEach(([actionTitle, number], k) => {
+      const main = steps.map(([actionTitle, number], k) => {
         const action = byTitle.get(actionTitle)
         if (!action) throw new Error(`unknown action ${actionTitle}`)
         addStep.run(stageId, k, action.id, number)
+        return {
+          action_id: action.id,
+          title: action.seed.title,
+          number,
+          unit: action.seed.uunits,
+          ssentials: action.seed.essentials.join('；'),
+          url: PICTURE_STEPS.map((describe, n) => ({ url: actionPicture(action.id, n + 1), describe })),
+          ntouch: 0,
+        } as SeededAction
       })
+      plan.stages.push({ id: stageId, title: stageTitle, main })
     })
+    plans.set(plan.id, plan)
   })
 
   // Saved plans for the classes that have one, and for every class under way or
   // finished: the in-class and record screens find a plan. Finished classes
   // carry their recorded results.
-  const repo = libraryRepository(db)
   const planned = db
     .prepare(`SELECT id, status FROM classes WHERE plan = '' AND (edit = 1 OR status IN (3, 4)) ORDER BY id`)
     .all() as { id: number; status: number }[]
   const savePlan = db.prepare('UPDATE classes SET plan = ?, edit = 1 WHERE id = ?')
-  const templateIds = repo.templates().map((t) => t.id)
+  const templateIds = [...plans.keys()].filter((id) => id !== CUSTOM_TEMPLATE_ID)
   planned.forEach((row, i) => {
-    const plan = repo.templatePlan(templateIds[i % templateIds.length])
-    if (!plan) return
+    const plan: SeededPlan = structuredClone(plans.get(templateIds[i % templateIds.length])!)
     for (const stage of plan.stages) {
       for (const step of stage.main) {
         if (row.status !== 4) continue

@@ -97,6 +97,14 @@ export const healthRepository = preparedOnce((db) => {
   const addValue = db.prepare(
     'INSERT INTO physical_values (test_id, item_id, num, minimum, maximum, target) VALUES (?, ?, ?, ?, ?, ?)',
   )
+  // The weight a class's member panel shows is the latest test's.
+  const weightItem = db
+    .prepare(`SELECT id FROM physical_templates WHERE kind = ${KIND.physical} AND pid <> 0 AND title = '体重'`)
+    .pluck()
+  const keepWeight = db.prepare(
+    `INSERT INTO member_body (member_id, weight_kg) VALUES (?, ?)
+     ON CONFLICT (member_id) DO UPDATE SET weight_kg = excluded.weight_kg`,
+  )
   const history = pagedQuery<{ created_at: number }>(db, {
     select: 'created_at',
     from: `FROM physical_tests WHERE member_id = @member AND kind = ${KIND.physical}`,
@@ -144,6 +152,10 @@ export const healthRepository = preparedOnce((db) => {
             .lastInsertRowid,
         )
         for (const r of rows) addValue.run(test, r.item, r.num, r.minimum, r.maximum, r.target)
+        const item = kind === KIND.physical ? weightItem.get() : undefined
+        const weighed = item === undefined ? undefined : rows.find((r) => r.item === item)
+        if (weighed && weighed.num.trim() !== '' && Number.isFinite(Number(weighed.num)))
+          keepWeight.run(memberId, Number(weighed.num))
         return test
       },
     ),

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { contract, text, whole } from '../contract.js'
 import { escapeHtml } from '../format.js'
 import { hashPassword, maySignIn } from '../passwords.js'
 import { accountRepository, type ProfileChanges, type ProfileRow } from '../repos/account.js'
@@ -24,6 +25,8 @@ const PASSWORD_MAX = 64
 
 const MOBILE = /^1\d{10}$/
 const chars = (s: string) => [...s].length
+
+const BAD_MOBILE = '手机号格式错误'
 
 function profileData(staff: ProfileRow) {
   return {
@@ -92,9 +95,9 @@ const account: FastifyPluginAsync = async (app) => {
   const repo = accountRepository(app.db)
   const profile = (staffId: number) => profileData(repo.profile(staffId) as ProfileRow)
 
-  app.get('/user/info', async (request) => ok(profile(request.staff.id)))
+  app.get('/user/info', contract({ query: {} }), async (request) => ok(profile(request.staff.id)))
 
-  app.post('/user/update', async (request) => {
+  app.post('/user/update', contract({ body: { name: text('姓名不能为空！'), signature: text('签名不能为空！'), sex: whole('性别不正确'), pic: text('头像必须是PNG图片') } }), async (request) => {
     const read = readChanges(input(request))
     if ('message' in read) return fail(read.message)
     const { changes, picture } = read
@@ -106,7 +109,7 @@ const account: FastifyPluginAsync = async (app) => {
     return { ...ok(profile(request.staff.id)), message: '修改成功' }
   })
 
-  app.post('/user/advice', async (request) => {
+  app.post('/user/advice', contract({ body: { content: text('意见或建议不能为空！') } }), async (request) => {
     const content = input(request).text('content', '').trim()
     if (content === '') return fail('意见或建议不能为空！')
     if (chars(content) > ADVICE_MAX) return fail(`意见或建议不能超过${ADVICE_MAX}个字`)
@@ -115,12 +118,12 @@ const account: FastifyPluginAsync = async (app) => {
   })
 
   // The password reset before sign-in, and the password change of a signed-in staff member.
-  app.post('/site/find-pwd', async (request) => {
+  app.post('/site/find-pwd', contract({ body: { mobile: text(BAD_MOBILE), newpwd: text('新密码不能为空'), code: text() } }), async (request) => {
     const fields = input(request)
     const mobile = fields.text('mobile', '').trim()
     const code = fields.text('code', '').trim()
     const newpwd = fields.text('newpwd', '')
-    if (!MOBILE.test(mobile)) return fail('手机号格式错误')
+    if (!MOBILE.test(mobile)) return fail(BAD_MOBILE)
     if (newpwd === '') return fail('新密码不能为空')
     if (newpwd.length < PASSWORD_MIN || newpwd.length > PASSWORD_MAX) {
       return fail(`新密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
@@ -133,11 +136,11 @@ const account: FastifyPluginAsync = async (app) => {
     return { ...ok(null), message: '修改成功' }
   })
 
-  app.post('/site/login-code', async (request) => {
+  app.post('/site/login-code', contract({ body: { mobile: text(BAD_MOBILE), code: text() } }), async (request) => {
     const fields = input(request)
     const mobile = fields.text('mobile', '').trim()
     const code = fields.text('code', '').trim()
-    if (!MOBILE.test(mobile)) return fail('手机号格式错误')
+    if (!MOBILE.test(mobile)) return fail(BAD_MOBILE)
     const checked = await checkedCode(app, request, mobile, code)
     if ('refusal' in checked) return checked.refusal
     repo.useCode(checked.codeId)
@@ -153,7 +156,7 @@ export const accountRoot: FastifyPluginAsync = async (app) => {
   app.addHook('onClose', async () => dropUploads(app.db))
 
   // The password change sends its token along; this address needs none and ignores it.
-  app.post('/v1/api-member/create-code', async (request) => {
+  app.post('/v1/api-member/create-code', contract({ body: { mobile: text('手机号格式不正确') } }), async (request) => {
     const mobile = input(request).text('mobile', '').trim()
     if (!MOBILE.test(mobile)) return fail('手机号格式不正确')
     // One code a minute per number (issueCode), and a few an hour per address, so a
@@ -169,7 +172,7 @@ export const accountRoot: FastifyPluginAsync = async (app) => {
     return { ...ok(null), message: '发送成功' }
   })
 
-  app.get('/about', async (_request, reply) => {
+  app.get('/about', contract({ query: {} }), async (_request, reply) => {
     const venue = escapeHtml(app.settings.venue.name)
     reply
       .type('text/html; charset=utf-8')

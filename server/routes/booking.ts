@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { contract, paging, required, text, whole } from '../contract.js'
 import { clockText as clock, dateTimeText, dayText as dateText } from '../format.js'
 import { bookingRepository, CLASS_LENGTH_SECONDS, type WeekRow } from '../repos/booking.js'
 import { fail, input, ok, pagedRows } from '../reply.js'
@@ -46,14 +47,14 @@ export function parseBookingStart(text: string): number | undefined {
 const booking: FastifyPluginAsync = async (app) => {
   const repo = bookingRepository(app.db)
 
-  app.get('/member/mlist', async (request) => {
+  app.get('/member/mlist', contract({ query: { keyword: text(), ...paging } }), async (request) => {
     const fields = input(request)
     const slice = fields.page(MEMBERS_PER_PAGE, MEMBERS_PER_PAGE)
     const keyword = fields.text('keyword', '').trim()
     return pagedRows(repo.members(request.staff.id, keyword, slice), slice)
   })
 
-  app.get('/member/m-cinfo', async (request) => {
+  app.get('/member/m-cinfo', contract({ query: { id: required(whole()) } }), async (request) => {
     const id = input(request).int('id')
     if (!repo.member(id, request.staff.id)) return fail('未找到该会员')
     const list = repo.courses(id, request.staff.id).map((c) => ({
@@ -68,7 +69,7 @@ const booking: FastifyPluginAsync = async (app) => {
   })
 
   // Seven day lists, Monday first, of the coach's classes that start in the range.
-  app.get('/member/table', async (request) => {
+  app.get('/member/table', contract({ query: { start: required(whole()), end: required(whole()) } }), async (request) => {
     const fields = input(request)
     const start = fields.int('start')
     const end = fields.int('end')
@@ -84,7 +85,7 @@ const booking: FastifyPluginAsync = async (app) => {
     return ok(days)
   })
 
-  app.post('/member/about-class', async (request) => {
+  app.post('/member/about-class', contract({ body: { member_id: required(whole()), id: required(whole()), start: required(text()) } }), async (request) => {
     const fields = input(request)
     const memberId = fields.int('member_id')
     const courseId = fields.int('id')
@@ -113,7 +114,7 @@ const booking: FastifyPluginAsync = async (app) => {
     }
   })
 
-  app.get('/member/class-info', async (request) => {
+  app.get('/member/class-info', contract({ query: { id: required(whole()) } }), async (request) => {
     const id = input(request).int('id')
     const row = repo.detail(id, request.staff.id)
     if (!row) return fail('未找到该课程')

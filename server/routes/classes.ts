@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { contract, required, whole } from '../contract.js'
 import QRCode from 'qrcode'
 import { CLASS_STATUS, localTime } from '../db/classes.js'
 import { clockText as clock, escapeHtml } from '../format.js'
@@ -54,7 +55,7 @@ const classes: FastifyPluginAsync = async (app) => {
   })
 
   // Home dashboard: courses sold per month over the last six months, and today's classes.
-  app.get('/statistics/lessons', async (request) => {
+  app.get('/statistics/lessons', contract({ query: {} }), async (request) => {
     const now = app.clock.now()
     const las = []
     for (let m = -5; m <= 0; m++) {
@@ -78,7 +79,7 @@ const classes: FastifyPluginAsync = async (app) => {
   })
 
   // Class list: the coach's classes from today on, grouped by day; cancelled bookings are left out.
-  app.get('/statistics/classlist', async (request) => {
+  app.get('/statistics/classlist', contract({ query: {} }), async (request) => {
     const now = app.clock.now()
     const rows = repo.upcoming(request.staff.id, localTime(now, 0, 0))
     const groups: { dates: string; list: ReturnType<typeof item>[] }[] = []
@@ -91,7 +92,7 @@ const classes: FastifyPluginAsync = async (app) => {
     return ok(groups)
   })
 
-  app.get('/class/cancel', async (request) => {
+  app.get('/class/cancel', contract({ query: { id: required(whole()) } }), async (request) => {
     const id = input(request).int('id')
     const row = repo.byId(id)
     if (!row || row.coach_id !== request.staff.id) return fail('未找到该课程')
@@ -101,7 +102,7 @@ const classes: FastifyPluginAsync = async (app) => {
   })
 
   // Check-in: the code the member shows names the member and the class; both must match a booking.
-  app.get('/class/in', async (request) => {
+  app.get('/class/in', contract({ query: { id: required(whole()), member_id: required(whole()) } }), async (request) => {
     const fields = input(request)
     const id = fields.int('id')
     const memberId = fields.int('member_id')

@@ -284,6 +284,9 @@ describe('GET /service/mymember/py and /mymember/ergodic, POST /service/mymember
     expect(detail.data[0].py).toEqual([{ physical_value: 88 }, { physical_value: 4 }])
     const history = await get(ctx, '/mymember/py-hs', { member_id: ctx.fresh, page: 1 })
     expect(history.data).toEqual([{ time: expect.stringMatching(/^2025-03-10 \d\d:\d\d$/) }])
+    // The member panel of a class weighs the member as this test did.
+    const weight = ctx.app.db.prepare('SELECT weight_kg FROM member_body WHERE member_id = ?').pluck().get(ctx.fresh)
+    expect(weight).toBe(65.5)
   })
 
   it.each([

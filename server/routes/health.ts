@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { contract, paging, text as textField, whole } from '../contract.js'
 import { KIND, TEST_FORMAT, type Kind } from '../db/health.js'
 import { dateTimeText } from '../format.js'
 import { fail, input, ok, pagedRows, type Input } from '../reply.js'
@@ -172,8 +173,9 @@ const health: FastifyPluginAsync = async (app) => {
     return id > 0 && repo.isCoachMember(id, staffId) ? id : null
   }
   const NO_MEMBER = '未找到该会员'
+  const BAD_SESSIONS = '每周健身次数应为1-15次'
 
-  app.get('/mymember/health-question', async (request) => {
+  app.get('/mymember/health-question', contract({ query: { member_id: whole(NO_MEMBER), type: whole() } }), async (request) => {
     const fields = input(request)
     if (memberOf(fields, request.staff.id) === null) return fail(NO_MEMBER)
     const type = fields.int('type', 0)
@@ -181,7 +183,7 @@ const health: FastifyPluginAsync = async (app) => {
     return ok(repo.options(type))
   })
 
-  app.get('/healthy', async (request) => {
+  app.get('/healthy', contract({ query: { member_id: whole(NO_MEMBER), type: whole() } }), async (request) => {
     const fields = input(request)
     const memberId = memberOf(fields, request.staff.id)
     if (memberId === null) return fail(NO_MEMBER)
@@ -206,7 +208,7 @@ const health: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post('/healthy/add', async (request) => {
+  app.post('/healthy/add', contract({ body: { member_id: whole(NO_MEMBER), type: whole(), fitness_goal: textField('请选择健康目标!'), fitness_num: whole(BAD_SESSIONS), stage: textField(), train: textField(), difference: textField(), sign: textField(), disease: textField('请选择疾病史!'), assessment: textField(), othersuggestions: textField() } }), async (request) => {
     const fields = input(request)
     const memberId = memberOf(fields, request.staff.id)
     if (memberId === null) return fail(NO_MEMBER)
@@ -217,7 +219,7 @@ const health: FastifyPluginAsync = async (app) => {
       const goal = fields.text('fitness_goal', '').trim()
       if (!repo.optionTitles(1).has(goal)) return fail('请选择健康目标!')
       const count = sessions(fields)
-      if (count === null) return fail('每周健身次数应为1-15次')
+      if (count === null) return fail(BAD_SESSIONS)
       const stage = textList(fields.text('stage', ''), 3)
       const train = textList(fields.text('train', ''), 3)
       if (!stage || !train) return fail('参数错误')
@@ -253,7 +255,7 @@ const health: FastifyPluginAsync = async (app) => {
     if (chosen.some((d) => !known.has(d)) || new Set(chosen).size !== chosen.length)
       return fail('请选择疾病史!')
     const count = sessions(fields)
-    if (count === null) return fail('每周健身次数应为1-15次')
+    if (count === null) return fail(BAD_SESSIONS)
     const answer = textList(fields.text('assessment', ''), 1)
     const other = textList(fields.text('othersuggestions', ''), 1)
     if (!answer || !other) return fail('参数错误')
@@ -270,7 +272,7 @@ const health: FastifyPluginAsync = async (app) => {
     return { ...ok(null), message: '提交成功' }
   })
 
-  app.get('/mymember/py', async (request) => {
+  app.get('/mymember/py', contract({ query: { member_id: whole(NO_MEMBER), type: whole() } }), async (request) => {
     const fields = input(request)
     const memberId = memberOf(fields, request.staff.id)
     if (memberId === null) return fail(NO_MEMBER)
@@ -312,7 +314,7 @@ const health: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.get('/mymember/ergodic', async (request) => {
+  app.get('/mymember/ergodic', contract({ query: { type: whole() } }), async (request) => {
     const type = input(request).int('type', 0)
     if (type !== KIND.physical && type !== KIND.fitness) return fail('参数错误')
     const data = grouped(repo.templates(type)).map(({ row, items }) => ({
@@ -330,7 +332,7 @@ const health: FastifyPluginAsync = async (app) => {
     return ok(data)
   })
 
-  app.post('/mymember/member-aptamer', async (request) => {
+  app.post('/mymember/member-aptamer', contract({ body: { member_id: whole(NO_MEMBER), type: whole(), storage: textField() } }), async (request) => {
     const fields = input(request)
     const memberId = memberOf(fields, request.staff.id)
     if (memberId === null) return fail(NO_MEMBER)
@@ -342,7 +344,7 @@ const health: FastifyPluginAsync = async (app) => {
     return { ...ok(null), message: '保存成功' }
   })
 
-  app.get('/mymember/py-hs', async (request) => {
+  app.get('/mymember/py-hs', contract({ query: { member_id: whole(NO_MEMBER), ...paging } }), async (request) => {
     const fields = input(request)
     const memberId = memberOf(fields, request.staff.id)
     if (memberId === null) return fail(NO_MEMBER)

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { contract, list, records, text, whole } from '../contract.js'
 import { CLASS_STATUS } from '../db/classes.js'
 import { readPngDataUrl, removePicture, storePicture } from '../pictures.js'
 import { fail, input, ok } from '../reply.js'
@@ -10,6 +11,7 @@ import { inclassRepository, type Answer, type InClassRow } from '../repos/inclas
 
 type Json = Record<string, unknown>
 
+const NO_CLASS = '未找到该课程'
 const isRecord = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /** The class's plan, or null when none was saved (or what was saved is unreadable). */
@@ -78,10 +80,10 @@ const inclass: FastifyPluginAsync = async (app) => {
     return row && row.coach_id === staffId ? row : undefined
   }
 
-  app.post('/class/class-before-question', async (request) => {
+  app.post('/class/class-before-question', contract({ body: { about_class_id: whole(NO_CLASS), member_id: whole('会员与课程不符'), answer_question: records() } }), async (request) => {
     const fields = input(request)
     const row = ownClass(fields.int('about_class_id', -1), request.staff.id)
-    if (!row) return fail('未找到该课程')
+    if (!row) return fail(NO_CLASS)
     if (row.member_id !== fields.int('member_id', -1)) return fail('会员与课程不符')
     if (row.status === CLASS_STATUS.cancelled) return fail('该课程已取消')
     const titles = repo.titles()
@@ -99,17 +101,17 @@ const inclass: FastifyPluginAsync = async (app) => {
   })
 
   // The plan of the class with the results recorded so far; no `main` while no plan was saved.
-  app.get('/statistics/membermblist', async (request) => {
+  app.get('/statistics/membermblist', contract({ query: { class_id: whole(NO_CLASS) } }), async (request) => {
     const row = ownClass(input(request).int('class_id', -1), request.staff.id)
-    if (!row) return fail('未找到该课程')
+    if (!row) return fail(NO_CLASS)
     const plan = readPlan(row.plan)
     return ok(plan ? { class_id: row.id, main: plan } : { class_id: row.id })
   })
 
-  app.post('/statistics/member-action-remarks', async (request) => {
+  app.post('/statistics/member-action-remarks', contract({ body: { class_id: whole(NO_CLASS), stage_id: text(), action_id: text(), ac_index: text(), action_number: text('动作记录格式不正确'), content: text(), pic: list() } }), async (request) => {
     const fields = input(request)
     const row = ownClass(fields.int('class_id', -1), request.staff.id)
-    if (!row) return fail('未找到该课程')
+    if (!row) return fail(NO_CLASS)
     if (row.status !== CLASS_STATUS.inClass) return fail('该课程不在上课中')
     const plan = readPlan(row.plan)
     if (!plan) return fail('该课程还没有课程计划')

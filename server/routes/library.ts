@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { contract, list, paging, required, text, whole } from '../contract.js'
 import { CLASS_STATUS } from '../db/classes.js'
 import { ACTION_TYPES, CUSTOM_TEMPLATE_ID, CUSTOM_TEMPLATE_TITLE } from '../db/library.js'
 import { libraryRepository, type EntryRow, type PlanClassRow } from '../repos/library.js'
@@ -55,6 +56,11 @@ function categoryFilters(fields: Input): (number | null)[] {
   })
 }
 
+/** Saving a class's plan: the class, its member if named, the plan as JSON text. */
+const PLAN_SAVE = {
+  body: { class_id: required(whole()), member_id: whole('会员与课程不符'), main: text('课程安排格式不正确') },
+}
+
 /**
  * The exercise library, plan templates and saving a class's plan. Plans are
  * kept with their class; only the class's own coach reads or changes them.
@@ -94,10 +100,10 @@ const library: FastifyPluginAsync = async (app) => {
   }
 
   // Attribute groups with their attributes (a group may have none).
-  app.get('/statistics/lists', async () => ok(repo.attributeGroups()))
+  app.get('/statistics/lists', contract({ query: {} }), async () => ok(repo.attributeGroups()))
 
   // Library page by type and up to three attributes.
-  app.get('/statistics/memberlist', async (request) => {
+  app.get('/statistics/memberlist', contract({ query: { type: whole(), title: text(), 'category_id': list(), ...paging } }), async (request) => {
     const fields = input(request)
     // Pages are always ten long; the offset follows the size asked for, as it always has.
     const slice = { ...fields.page(PAGE_SIZE, PAGE_SIZE), pageSize: PAGE_SIZE }
@@ -113,10 +119,10 @@ const library: FastifyPluginAsync = async (app) => {
     return pagedRows(repo.filtered(filter, slice), slice, entry)
   })
 
-  app.get('/mymember/search-history', async (request) => ok(repo.searchHistory(request.staff.id, HISTORY_SIZE)))
+  app.get('/mymember/search-history', contract({ query: {} }), async (request) => ok(repo.searchHistory(request.staff.id, HISTORY_SIZE)))
 
   // Searching remembers the word for the coach and answers the matching actions.
-  app.post('/mymember/search-history', async (request) => {
+  app.post('/mymember/search-history', contract({ body: { keyword: text('请输入搜索内容') } }), async (request) => {
     const keyword = input(request).text('keyword', '').trim()
     if (keyword === '') return fail('请输入搜索内容')
     if (keyword.length > KEYWORD_MAX) return fail(`搜索内容不能超过${KEYWORD_MAX}个字`)
@@ -127,19 +133,19 @@ const library: FastifyPluginAsync = async (app) => {
     )
   })
 
-  app.get('/statistics/search-reminding', async (request) => {
+  app.get('/statistics/search-reminding', contract({ query: { title: text() } }), async (request) => {
     const title = input(request).text('title', '').trim().slice(0, KEYWORD_MAX)
     return ok(title === '' ? [] : repo.titlesMatching(title, SUGGESTIONS))
   })
 
   // One action in the form it takes in a plan.
-  app.get('/statistics/memberdetails', async (request) => {
+  app.get('/statistics/memberdetails', contract({ query: { action_id: whole('未找到该动作', []) } }), async (request) => {
     const id = input(request).int('action_id', -1)
     const act = repo.planAction(id, 4)
     return act ? ok([act]) : fail('未找到该动作', [])
   })
 
-  app.get('/mymember/action-details', async (request) => {
+  app.get('/mymember/action-details', contract({ query: { id: whole('未找到该动作') } }), async (request) => {
     const id = input(request).int('id', -1)
     const row = repo.actionRow(id)
     if (!row) return fail('未找到该动作')
@@ -158,17 +164,17 @@ const library: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.get('/statistics/templatelist', async () => ok(repo.templates()))
+  app.get('/statistics/templatelist', contract({ query: {} }), async () => ok(repo.templates()))
 
-  app.get('/statistics/classmb', async (request) => {
+  app.get('/statistics/classmb', contract({ query: { tid: whole('未找到该模板', []) } }), async (request) => {
     const plan = repo.templatePlan(input(request).int('tid', -1))
     return plan && plan.id !== CUSTOM_TEMPLATE_ID ? ok([plan]) : fail('未找到该模板', [])
   })
 
-  app.get('/statistics/customs', async () => ok(repo.customStages(), { title: CUSTOM_TEMPLATE_TITLE }))
+  app.get('/statistics/customs', contract({ query: {} }), async () => ok(repo.customStages(), { title: CUSTOM_TEMPLATE_TITLE }))
 
   // The plan saved for a class, or an empty answer when there is none yet.
-  app.get('/statistics/reappearance', async (request) => {
+  app.get('/statistics/reappearance', contract({ query: { id: required(whole()) } }), async (request) => {
     const fields = input(request)
     const row = ownClass(fields.int('id'), request.staff.id)
     if (typeof row === 'string') return fail(row)
@@ -182,9 +188,9 @@ const library: FastifyPluginAsync = async (app) => {
     return ok({ class_id: row.id, member_id: row.member_id, main })
   })
 
-  app.post('/statistics/classmbj', async (request) => savePlan(input(request), request.staff.id))
+  app.post('/statistics/classmbj', contract(PLAN_SAVE), async (request) => savePlan(input(request), request.staff.id))
 
-  app.post('/statistics/curriculum', async (request) => savePlan(input(request), request.staff.id))
+  app.post('/statistics/curriculum', contract(PLAN_SAVE), async (request) => savePlan(input(request), request.staff.id))
 }
 
 export default library

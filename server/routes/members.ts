@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { contract, choice, paging, text, whole } from '../contract.js'
 import { clockText as clock, containing, dayText as dateText } from '../format.js'
 import { healthRepository } from '../repos/health.js'
 import { isMemberSort, membersRepository, sexText, type LatestClass, type OwnMember } from '../repos/members.js'
@@ -6,6 +7,9 @@ import { fail, input, ok, pagedRows, type Input } from '../reply.js'
 
 const PAGE_SIZE = 10
 const KEYWORD_MAX = 50
+const KEYWORD_TOO_LONG = `关键字不能超过${KEYWORD_MAX}个字`
+const NO_MEMBER = '未找到该会员'
+const BAD_DATE = '日期不正确'
 
 /** The keyword of a search: trimmed, '' when absent, null when too long or not text. */
 function keywordOf(fields: Input): string | null {
@@ -50,22 +54,22 @@ const members: FastifyPluginAsync = async (app) => {
   }
 
   // Trial (status 0) or paying members (no status, or 1), by name or mobile, in the order chosen.
-  app.get('/coach/private-course', async (request) => {
+  app.get('/coach/private-course', contract({ query: { status: whole('会员类型不存在'), sort: choice(['1', '2'], '排序方式不存在'), keyword: text(KEYWORD_TOO_LONG), ...paging } }), async (request) => {
     const fields = input(request)
     const status = fields.has('status') ? fields.int('status', -1) : 1
     if (status !== 0 && status !== 1) return fail('会员类型不存在')
     const sort = fields.text('sort', '')
     if (!isMemberSort(sort)) return fail('排序方式不存在')
     const keyword = keywordOf(fields)
-    if (keyword === null) return fail(`关键字不能超过${KEYWORD_MAX}个字`)
+    if (keyword === null) return fail(KEYWORD_TOO_LONG)
     const slice = fields.page(PAGE_SIZE, PAGE_SIZE)
     const where = { coach: request.staff.id, trial: status === 0, keyword, like: containing(keyword) }
     return pagedRows(repo.list(sort, where, slice), slice)
   })
 
-  app.get('/mymember/memberdetails', async (request) => {
+  app.get('/mymember/memberdetails', contract({ query: { member_id: whole(NO_MEMBER) } }), async (request) => {
     const member = ownMember(input(request), request.staff.id)
-    if (!member) return fail('未找到该会员')
+    if (!member) return fail(NO_MEMBER)
     const products = repo.products(member.id, request.staff.id)
     // The rings show the latest physical test, and nothing without one.
     const tested = tests.headline(member.id)
@@ -87,9 +91,9 @@ const members: FastifyPluginAsync = async (app) => {
   })
 
   // The member's products, newest first.
-  app.get('/mymember/classlist', async (request) => {
+  app.get('/mymember/classlist', contract({ query: { member_id: whole(NO_MEMBER) } }), async (request) => {
     const member = ownMember(input(request), request.staff.id)
-    if (!member) return fail('未找到该会员')
+    if (!member) return fail(NO_MEMBER)
     const rows = repo.products(member.id, request.staff.id)
     return ok(
       rows.map((p) => ({
@@ -105,12 +109,12 @@ const members: FastifyPluginAsync = async (app) => {
   })
 
   // The member's finished classes, newest first; `keyword` narrows them to a product by name.
-  app.get('/class/class-info', async (request) => {
+  app.get('/class/class-info', contract({ query: { member_id: whole(NO_MEMBER), keyword: text(KEYWORD_TOO_LONG) } }), async (request) => {
     const fields = input(request)
     const member = ownMember(fields, request.staff.id)
-    if (!member) return fail('未找到该会员')
+    if (!member) return fail(NO_MEMBER)
     const keyword = keywordOf(fields)
-    if (keyword === null) return fail(`关键字不能超过${KEYWORD_MAX}个字`)
+    if (keyword === null) return fail(KEYWORD_TOO_LONG)
     const rows = repo.records(member.id, request.staff.id, keyword, containing(keyword))
     return ok(
       rows.map((r) => ({
@@ -125,13 +129,13 @@ const members: FastifyPluginAsync = async (app) => {
   })
 
   // One mark per day of the month: 1 when the member has a class that day (cancelled ones aside).
-  app.get('/class/class-list', async (request) => {
+  app.get('/class/class-list', contract({ query: { member_id: whole(NO_MEMBER), year: whole(BAD_DATE), month: whole(BAD_DATE) } }), async (request) => {
     const fields = input(request)
     const member = ownMember(fields, request.staff.id)
-    if (!member) return fail('未找到该会员')
+    if (!member) return fail(NO_MEMBER)
     const year = fields.int('year', 0)
     const month = fields.int('month', 0)
-    if (year < 1970 || year > 9999 || month < 1 || month > 12) return fail('日期不正确')
+    if (year < 1970 || year > 9999 || month < 1 || month > 12) return fail(BAD_DATE)
     const from = new Date(year, month - 1, 1).getTime() / 1000
     const to = new Date(year, month, 1).getTime() / 1000
     const days = new Set(

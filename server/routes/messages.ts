@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { contract, paging, required, whole } from '../contract.js'
 import { CLASS_STATUS } from '../db/classes.js'
 import { dateTimeText, dayText, epochSeconds } from '../format.js'
 import { fail, input, ok, pagedRows } from '../reply.js'
@@ -59,7 +60,7 @@ const messages: FastifyPluginAsync = async (app) => {
   }
 
   // Class messages of one kind, read from the shared class table.
-  app.get('/class/index', async (request) => {
+  app.get('/class/index', contract({ query: { status: required(whole()), ...paging } }), async (request) => {
     const fields = input(request)
     const status = fields.int('status')
     if (!isClassKind(status)) return fail('消息类型不存在')
@@ -81,7 +82,7 @@ const messages: FastifyPluginAsync = async (app) => {
     }))
   })
 
-  app.get('/leave/index', async (request) => {
+  app.get('/leave/index', contract({ query: paging }), async (request) => {
     const slice = input(request).page(PAGE_SIZE)
     return pagedRows(repo.leaves(request.staff.id, slice), slice, (r) => ({
       id: r.id,
@@ -94,7 +95,7 @@ const messages: FastifyPluginAsync = async (app) => {
     }))
   })
 
-  app.get('/assign/lists', async (request) => {
+  app.get('/assign/lists', contract({ query: paging }), async (request) => {
     const slice = input(request).page(PAGE_SIZE)
     return pagedRows(repo.assignments(request.staff.id, slice), slice, (r) => ({
       id: r.id,
@@ -110,7 +111,7 @@ const messages: FastifyPluginAsync = async (app) => {
 
   // One class of this coach, in any state: the cancelled-class detail reads the
   // member, cancellation and course blocks; the member panel fields serve the class screens.
-  app.get('/class/view', async (request) => {
+  app.get('/class/view', contract({ query: { id: required(whole()) } }), async (request) => {
     const c = opened(request, 'class', repo.classDetail)
     if (!c) return fail('没有找到这节课')
     const now = app.clock.now()
@@ -137,7 +138,7 @@ const messages: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.get('/leave/view', async (request) => {
+  app.get('/leave/view', contract({ query: { id: required(whole()) } }), async (request) => {
     const l = opened(request, 'leave', repo.leaveDetail)
     if (!l) return fail('没有找到这条请假')
     return ok({
@@ -153,7 +154,7 @@ const messages: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.get('/assign/record', async (request) => {
+  app.get('/assign/record', contract({ query: { id: required(whole()) } }), async (request) => {
     const a = opened(request, 'assign', repo.assignDetail)
     if (!a) return fail('没有找到这条分配记录')
     return ok({
@@ -266,13 +267,13 @@ const messages: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.get('/approval/messages', async (request) => {
+  app.get('/approval/messages', contract({ query: paging }), async (request) => {
     const slice = input(request).page(PAGE_SIZE)
     return pagedRows(repo.approvals(request.staff.id, slice), slice)
   })
 
   // Members' complaints are for the venue's manager, who answers them; a coach has no such list.
-  app.get('/complaint/messages', async (request) => {
+  app.get('/complaint/messages', contract({ query: paging }), async (request) => {
     if (!request.staff.is_manager) return fail('仅店长可查看会员投诉')
     const slice = input(request).page(PAGE_SIZE)
     // An anonymous complaint comes without `user_info`.
@@ -282,7 +283,7 @@ const messages: FastifyPluginAsync = async (app) => {
   })
 
   // A manager reads the venue's evaluations, a coach those of their own classes.
-  app.get('/evaluate/lists', async (request) => {
+  app.get('/evaluate/lists', contract({ query: paging }), async (request) => {
     const slice = input(request).page(PAGE_SIZE)
     const staff = request.staff
     const scope = staff.is_manager ? { venue: staff.venue_id, coach: null } : { venue: null, coach: staff.id }
@@ -293,7 +294,7 @@ const messages: FastifyPluginAsync = async (app) => {
   })
 
   // Course notices, newest first; the client lists only statuses 1 and 2.
-  app.get('/statistics/list', async (request) => {
+  app.get('/statistics/list', contract({ query: paging }), async (request) => {
     // Notice rows are short: fifteen fill a phone screen, so the list can be pulled up.
     const slice = input(request).page(15)
     return pagedRows(repo.notices(request.staff.id, slice), slice)

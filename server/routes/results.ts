@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { contract, paging, required, text, whole } from '../contract.js'
 import { CLASS_STATUS } from '../db/classes.js'
 import { calories, completion, planActions, type PlanActionLike } from '../db/results.js'
 import { readPngDataUrl, removePicture, storePicture } from '../pictures.js'
@@ -130,7 +131,7 @@ const results: FastifyPluginAsync = async (app) => {
   }
   const isRow = (r: ClosingClassRow | { message: string }): r is ClosingClassRow => 'id' in r
 
-  app.post('/calculation/acc', async (request) => {
+  app.post('/calculation/acc', contract({ body: { class_id: required(whole()), template_id: text() } }), async (request) => {
     const fields = input(request)
     const row = ownClass(fields.int('class_id'), request.staff.id)
     if (!isRow(row)) return fail(row.message)
@@ -139,7 +140,7 @@ const results: FastifyPluginAsync = async (app) => {
     return ok({ completion: completion(actions), klv: calories(actions, energyOf) })
   })
 
-  app.post('/calculation/memberresult', async (request) => {
+  app.post('/calculation/memberresult', contract({ body: { class_id: required(whole()), member_id: required(whole()), motion: whole('请选择运动方式'), motion_qd: whole('运动强度应在0到100之间'), complete: text(), calorie: text(), everyday: text(), food: text('饮食建议格式错误') } }), async (request) => {
     const fields = input(request)
     const row = ownClass(fields.int('class_id'), request.staff.id, fields.int('member_id'))
     if (!isRow(row)) return fail(row.message)
@@ -184,7 +185,7 @@ const results: FastifyPluginAsync = async (app) => {
     return { ...ok(null), message: '保存成功' }
   })
 
-  app.post('/calculation/memberurl', async (request) => {
+  app.post('/calculation/memberurl', contract({ query: { class_id: required(whole()) }, body: { pic: text('签名必须是PNG图片') } }), async (request) => {
     const fields = input(request)
     const row = ownClass(fields.int('class_id'), request.staff.id)
     if (!isRow(row)) return fail(row.message)
@@ -199,7 +200,7 @@ const results: FastifyPluginAsync = async (app) => {
     return { ...ok(null), message: '签字成功' }
   })
 
-  app.get('/class/out', async (request) => {
+  app.get('/class/out', contract({ query: { id: required(whole()), member_id: required(whole()) } }), async (request) => {
     const fields = input(request)
     const row = ownClass(fields.int('id'), request.staff.id, fields.int('member_id'))
     if (!isRow(row)) return fail(row.message)
@@ -210,7 +211,7 @@ const results: FastifyPluginAsync = async (app) => {
     return { ...ok(null), message: '下课成功' }
   })
 
-  app.get('/mymember/class-record-list', async (request) => {
+  app.get('/mymember/class-record-list', contract({ query: { member_id: required(whole()), ...paging } }), async (request) => {
     const fields = input(request)
     const memberId = fields.int('member_id')
     const slice = fields.page(RECORDS_PER_PAGE, RECORDS_PER_PAGE)
@@ -223,7 +224,7 @@ const results: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.get('/mymember/class-record', async (request) => {
+  app.get('/mymember/class-record', contract({ query: { class_id: required(whole()), member_id: required(whole()) } }), async (request) => {
     const fields = input(request)
     const row = ownClass(fields.int('class_id'), request.staff.id, fields.int('member_id'))
     if (!isRow(row)) return fail(row.message)

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { contract, text } from '../contract.js'
 import { pruneExpiredTokens, issueToken } from '../plugins/auth.js'
 import { DUMMY_HASH, maySignIn, verifyPassword } from '../passwords.js'
 import { accountRepository, type ProfileRow } from '../repos/account.js'
@@ -20,10 +21,12 @@ export function signedIn(app: FastifyInstance, staff: ProfileRow) {
   return { ...ok(data), message: '登录成功' }
 }
 
+const WRONG_SIGN_IN = '手机号或密码错误'
+
 const site: FastifyPluginAsync = async (app) => {
   const repo = accountRepository(app.db)
 
-  app.post('/site/login', async (request) => {
+  app.post('/site/login', contract({ body: { mobile: text(WRONG_SIGN_IN), password: text(WRONG_SIGN_IN) } }), async (request) => {
     const fields = input(request)
     const mobile = fields.text('mobile', '').trim()
     const password = fields.text('password', '')
@@ -35,7 +38,7 @@ const site: FastifyPluginAsync = async (app) => {
       const staff = found && maySignIn(found.password_hash) ? found : undefined
       // Check a hash even for an unknown number, so the answer time does not tell which numbers exist.
       const valid = await verifyPassword(password, staff?.password_hash ?? DUMMY_HASH)
-      if (!staff || !valid || password === '') return fail('手机号或密码错误')
+      if (!staff || !valid || password === '') return fail(WRONG_SIGN_IN)
       guard.right()
       return signedIn(app, staff)
     } finally {

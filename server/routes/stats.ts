@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { contract, choice, paging, required, text, whole } from '../contract.js'
 import type { StaffRow } from '../db/core.js'
 import { CLASS_STATUS } from '../db/classes.js'
 import { COURSE_KIND } from '../db/stats.js'
@@ -11,13 +12,16 @@ import { fail, input, ok, paged, pagedRows, type Input } from '../reply.js'
 // is counted from the sold courses, the classes and the members as they are.
 
 export type Period = 'd' | 'w' | 'm'
-const PERIODS = new Set<string>(['d', 'w', 'm'])
+const PERIOD_NAMES = ['d', 'w', 'm'] as const
+const PERIODS = new Set<string>(PERIOD_NAMES)
 const DAY = 86400
 /** How long a sold course stays valid when it has no term of its own. */
 const COURSE_LIFE_DAYS = 180
 const PAGE_SIZE = 10
 const RANKING_TOP = 5
 const BAD_PERIOD = '统计周期不正确'
+const BAD_TYPE = '统计类型不正确'
+const NO_VENUE = '未找到该场馆'
 
 const money = (n: number) => Math.round(n * 100) / 100
 
@@ -187,13 +191,13 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
     return team ? { coach: null, venue: staff.venue_id } : { coach: staff.id, venue: null }
   }
 
-  app.get('/newcoach/ismanager', async (request) => {
+  app.get('/newcoach/ismanager', contract({ query: {} }), async (request) => {
     const manager = request.staff.is_manager === 1
     return ok({ manager: manager ? 1 : 0, venue: repo.venues().filter((v) => runs(request.staff, v.id)) })
   })
 
   // The signed-in coach's own figures; rankings compare the coaches of the coach's venue.
-  app.get('/newcoach', async (request) => {
+  app.get('/newcoach', contract({ query: { timetype: choice(PERIOD_NAMES, BAD_PERIOD), type: whole(BAD_TYPE) } }), async (request) => {
     const fields = input(request)
     const p = period(fields)
     if (!p) return fail(BAD_PERIOD)
@@ -232,18 +236,18 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
         Analysisofnewmembers: newMemberTrend(own, p),
       })
     }
-    return fail('统计类型不正确')
+    return fail(BAD_TYPE)
   })
 
   // A manager's team: one venue or all of them; 5 is the members' attendance, page by page.
-  app.get('/newcoach/manager-index', async (request) => {
+  app.get('/newcoach/manager-index', contract({ query: { timetype: choice(PERIOD_NAMES, BAD_PERIOD), venue_id: whole(NO_VENUE), type: whole(BAD_TYPE), keyword: text(), ...paging } }), async (request) => {
     const staff = request.staff
     if (!staff.is_manager) return fail('仅店长可查看团队统计')
     const fields = input(request)
     const p = period(fields)
     if (!p) return fail(BAD_PERIOD)
     const chosen = venueOf(staff, fields)
-    if (chosen === undefined) return fail('未找到该场馆')
+    if (chosen === undefined) return fail(NO_VENUE)
     const venue = chosen ?? staff.venue_id
     const team: Scope = { coach: null, venue }
     const span = periodSpan(now(), p)
@@ -294,16 +298,16 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
       const keyword = fields.text('keyword', '').trim()
       return pagedRows(repo.attendance(venue, containing(keyword), span, slice), slice)
     }
-    return fail('统计类型不正确')
+    return fail(BAD_TYPE)
   })
 
   // The whole ranking of the coach's venue, with the coach's own place.
-  app.get('/newcoach/listofprivate', async (request) => {
+  app.get('/newcoach/listofprivate', contract({ query: { timetype: choice(PERIOD_NAMES, BAD_PERIOD), type: whole(BAD_TYPE) } }), async (request) => {
     const fields = input(request)
     const p = period(fields)
     if (!p) return fail(BAD_PERIOD)
     const type = fields.int('type', 2)
-    if (![1, 2, 3].includes(type)) return fail('统计类型不正确')
+    if (![1, 2, 3].includes(type)) return fail(BAD_TYPE)
     const staff = request.staff
     const span = periodSpan(now(), p)
     const by: RankedBy = type === 1 ? 'classes' : type === 2 ? 'sales' : 'members'
@@ -320,14 +324,14 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // The finished classes behind a class figure (1 paid, 2 trial, 3 birthday, 4 free).
-  app.get('/newcoach/lists', async (request) => {
+  app.get('/newcoach/lists', contract({ query: { timetype: choice(PERIOD_NAMES, BAD_PERIOD), type: whole(BAD_TYPE), venue_id: whole(NO_VENUE), scope: choice(['team']), ...paging } }), async (request) => {
     const fields = input(request)
     const p = period(fields)
     if (!p) return fail(BAD_PERIOD)
     const kind = fields.int('type', 0)
-    if (![1, 2, 3, 4].includes(kind)) return fail('统计类型不正确')
+    if (![1, 2, 3, 4].includes(kind)) return fail(BAD_TYPE)
     const scope = listScope(request.staff, fields)
-    if (!scope) return fail('未找到该场馆')
+    if (!scope) return fail(NO_VENUE)
     const slice = fields.page(PAGE_SIZE, 50)
     return pagedRows(repo.finishedOfKind(scope, periodSpan(now(), p), kind, slice), slice, (r) => ({
       name: r.name,
@@ -337,14 +341,14 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // The members behind a customer figure.
-  app.get('/newcoach/kehu', async (request) => {
+  app.get('/newcoach/kehu', contract({ query: { timetype: choice(PERIOD_NAMES, BAD_PERIOD), type: whole(BAD_TYPE), venue_id: whole(NO_VENUE), scope: choice(['team']), ...paging } }), async (request) => {
     const fields = input(request)
     const p = period(fields)
     if (!p) return fail(BAD_PERIOD)
     const kind = fields.int('type', 0)
-    if (![1, 2, 3, 4, 5].includes(kind)) return fail('统计类型不正确')
+    if (![1, 2, 3, 4, 5].includes(kind)) return fail(BAD_TYPE)
     const scope = listScope(request.staff, fields)
-    if (!scope) return fail('未找到该场馆')
+    if (!scope) return fail(NO_VENUE)
     const { page, pageSize, offset } = fields.page(PAGE_SIZE, 50)
     const span = periodSpan(now(), p)
     const rows = customers(facts(scope, span), kind as CustomerKind, span, app.clock.seconds())
@@ -352,7 +356,7 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // The coach's own deals in the period.
-  app.get('/newcoach/turnover-list', async (request) => {
+  app.get('/newcoach/turnover-list', contract({ query: { timetype: choice(PERIOD_NAMES, BAD_PERIOD), type: text() } }), async (request) => {
     const fields = input(request)
     const p = period(fields)
     if (!p) return fail(BAD_PERIOD)
@@ -371,7 +375,7 @@ const statsRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // One member's courses with the times attended: the member's coach, or the manager of the member's venue.
-  app.get('/newcoach/attend-detail', async (request) => {
+  app.get('/newcoach/attend-detail', contract({ query: { member_id: required(whole()) } }), async (request) => {
     const id = input(request).int('member_id')
     const staff = request.staff
     const member = repo.member(id)

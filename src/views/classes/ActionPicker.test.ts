@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as windows from '@/host/windows'
+import { closeTopLayer } from '@/host/dialogs'
 import type { ScreenId } from '@/host/windows'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer } from '@/test/fakeService'
@@ -169,6 +170,19 @@ describe('duplicate rules', () => {
 })
 
 describe('action picker', () => {
+  it('the back key closes the count popup as a tap outside does, and only then the picker', async () => {
+    answerLibrary()
+    const el = await openAt('course_action', ys())
+    await vi.waitFor(() => expect(el.querySelectorAll('.entry')).toHaveLength(3))
+    await click(el.querySelectorAll('.entry')[0])
+    expect(closeTopLayer()).toBe(true)
+    await host.settle()
+    expect(popup()).toBeNull()
+    expect(windows.get('course_action')).toBeDefined()
+    expect(closeTopLayer()).toBe(false)
+    expect(host.service.sent(CURRICULUM)).toHaveLength(0)
+  })
+
   it('opens the counter at 4 every time, never below 0, reset by a tap outside', async () => {
     answerLibrary()
     const el = await openAt('course_action', ys())

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as windows from '@/host/windows'
+import { closeTopLayer } from '@/host/dialogs'
 import { setChartPlatform } from '@/host/charts'
 import { recordCharts } from '@/test/charts'
 import { startHost, type TestHost } from '@/test/host'
@@ -292,6 +293,21 @@ describe('member attendance without courses', () => {
     await host.settle()
     expect(texts(host, 'class-turn', '.card__name')).toEqual(['刘芳 普通会员'])
     expect(host.screenEl('class-turn')!.querySelector('.ring, .courses')).toBeNull()
+  })
+})
+
+describe('the back key', () => {
+  it('closes an open header menu (the period) before the screen', async () => {
+    await openPersonal(1)
+    await tap(host.screenEl('sell-stat')!.querySelector('[aria-label="统计周期"]'))
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.van-popover')].filter((p) => p.style.display !== 'none')
+    expect(shown()).toHaveLength(1)
+    expect(closeTopLayer()).toBe(true)
+    await host.settle()
+    await vi.runAllTimersAsync()
+    expect(shown()).toHaveLength(0)
+    expect(closeTopLayer()).toBe(false)
+    expect(windows.get('sell-stat')).toBeDefined()
   })
 })
 

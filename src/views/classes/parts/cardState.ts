@@ -175,6 +175,13 @@ export const lastTimes = {
   },
 }
 
+/** What the member did for an accepted result, for "上次" on this phone. */
+export function rememberLastTime(memberId: Id, action: Pick<PlanAction, 'action_id' | 'unit'>, card: Pick<CardState, 'sets' | 'time'>): void {
+  const unit = String(action.unit)
+  if (isSets(action)) void lastTimes.record(memberId, action.action_id, { unit, sets: filledSets(card.sets) })
+  else if (isTimed(action)) void lastTimes.record(memberId, action.action_id, { unit, time: card.time })
+}
+
 /** "上次 20kg×12 · 25kg×8", "上次 60s"; empty when there is nothing to show. */
 export function lastTimeText(last: LastTime | null, unitText: string): string {
   if (!last) return ''

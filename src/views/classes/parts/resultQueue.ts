@@ -13,7 +13,7 @@ import { session } from '@/service/session'
 import { send } from '@/service/request'
 import { inClassApi, waitingAnswer, type ActionResult } from '../api'
 import type { PlanAction } from '../plan'
-import { cardDrafts, filledSets, fromValues, isSets, isTimed, lastTimes, type SetRow } from './cardState'
+import { cardDrafts, fromValues, rememberLastTime, type SetRow } from './cardState'
 import type { Id } from '@/service/reply'
 
 export interface WaitingResult {
@@ -84,7 +84,7 @@ async function drain(): Promise<void> {
       if (!answer) break
       await outbox.remove(next.key)
       if ('refusal' in answer) await giveBack(next.item, answer.refusal)
-      else remember(next.item)
+      else rememberLastTime(next.item.memberId, next.item.action, next.item.card)
       const event: QueueEvent = 'refusal' in answer ? { entry: next, refusal: answer.refusal } : { entry: next, murl: answer.murl }
       listeners.forEach((fn) => fn(event))
     }
@@ -100,13 +100,6 @@ async function drain(): Promise<void> {
 function giveBack(w: WaitingResult, refusal: string): Promise<void> {
   const action = w.action as PlanAction
   return cardDrafts.save(w.result.class_id, w.slot, action, fromValues(action, w.card, { refusal }))
-}
-
-/** What the member did, for "上次" on this phone. */
-function remember(w: WaitingResult): void {
-  const unit = String(w.action.unit)
-  if (isSets(w.action)) void lastTimes.record(w.memberId, w.action.action_id, { unit, sets: filledSets(w.card.sets) })
-  else if (isTimed(w.action)) void lastTimes.record(w.memberId, w.action.action_id, { unit, time: w.card.time })
 }
 
 let stop: (() => void) | null = null

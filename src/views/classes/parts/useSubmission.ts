@@ -6,7 +6,7 @@
 import { onBeforeUnmount } from 'vue'
 import { toast } from '@/host/dialogs'
 import { take } from '@/service/request'
-import { filledSets, isSets, isTimed, lastTimes, resultText, type CardState } from './cardState'
+import { filledSets, isSets, isTimed, rememberLastTime, resultText, type CardState } from './cardState'
 import { inClassApi, wantsNetwork, type ActionResult } from '../api'
 import type { PlanAction } from '../plan'
 import type { ClassContext } from './classContext'
@@ -43,6 +43,8 @@ export function useSubmission({ screen, ids, plan }: ClassContext, stages: Stage
       pic: [...card.photos],
       ac_index: position,
     }
+    // A refusal of the result that waited is answered by this try, whatever it brings.
+    card.refusal = ''
     const done = screen.busy('拼命上传中...')
     const outcome = await screen.ask(inClassApi.submitAction(result))
     done()
@@ -51,8 +53,7 @@ export function useSubmission({ screen, ids, plan }: ClassContext, stages: Stage
     if (!saved) return
     stages.editing.value = null
     accepted(a, key, card, saved.murl)
-    if (isSets(a)) void lastTimes.record(ids.memberId, a.action_id, { unit: String(a.unit), sets: filledSets(card.sets) })
-    else if (isTimed(a)) void lastTimes.record(ids.memberId, a.action_id, { unit: String(a.unit), time: card.time })
+    rememberLastTime(ids.memberId, a, card)
     stages.redraw()
   }
 
