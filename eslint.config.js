@@ -108,14 +108,7 @@ export default tseslint.config(
   {
     // Colours come from the kit: its stylesheet's variables, or its canvas colour module.
     files: ['src/**/*.{ts,vue,css}'],
-    ignores: [
-      'src/styles.css',
-      'src/ui/colours.ts',
-      '**/*.test.ts',
-      // Families whose styles have not come to the kit yet.
-      'src/views/classes/PlanPresets.vue',
-      'src/views/members/Health.vue',
-    ],
+    ignores: ['src/styles.css', 'src/ui/colours.ts', '**/*.test.ts'],
     plugins: { kit },
     rules: { 'kit/no-colour-literal': 'error' },
   },

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { demoService, expect, seedSession, settled, slidIn, test } from './harness'
+import { demoService, expect, openClassTab, seedSession, settled, slidIn, test, todaysClasses } from './harness'
 
 // The back key closes what is on top first: every popup of the kit, and only
 // the next press leaves the screen under it.
@@ -119,3 +119,21 @@ for (const [name, press] of PRESSES) {
     await expect(screen(page, 'my')).toBeVisible()
   })
 }
+
+test('in a running class, back closes the template chooser and leaves the coach in the class', async ({ page }) => {
+  const session = await seedSession(page, club, 'coach')
+  const booked = (await todaysClasses(page, club, session)).find((c) => c.status === 1 && c.edit === 0)!
+  const checkIn = await page.request.get(
+    `${club.url}/service/class/in?accesstoken=${session.accesstoken}&id=${booked.id}&member_id=${booked.member_id}`,
+  )
+  expect((await checkIn.json()).code).toBe(1)
+  const list = await openClassTab(page, club)
+  await list.locator(`.card[data-class-id="${booked.id}"]`).getByRole('button', { name: '上课中' }).click()
+  const inClass = screen(page, 'coach_sk_class')
+  await slidIn(inClass)
+  await inClass.getByRole('button', { name: '选择模板' }).click()
+  const chooser = page.locator('.templates')
+  await expect(chooser.getByText('选择模板')).toBeVisible()
+  await closesLayerThenScreen(page, (p) => p.goBack(), chooser, inClass)
+  await expect(list).toBeVisible()
+})

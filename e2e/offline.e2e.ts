@@ -8,12 +8,9 @@ test.use({ serviceWorkers: 'allow' })
 test('installed once, the app opens with no network and each request fails into its own text', async ({ page, context }) => {
   await page.goto(club.url + '/')
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
-  // The worker has kept the app once it is active.
-  await page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready
-    return reg.active?.state
-  })
-  await expect.poll(() => page.evaluate(async () => (await caches.keys()).length)).toBeGreaterThan(0)
+  // The worker has kept the app once it is active and has taken the page.
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 
   await context.setOffline(true)
   await page.reload()
@@ -39,7 +36,9 @@ test('a signed-in phone that starts offline says so on the home, with no empty c
   await seedSession(page, club, 'coach')
   await page.goto(club.url + '/')
   await expect(page.locator('[data-screen="my_work"] .today__item').first()).toBeVisible()
-  await expect.poll(() => page.evaluate(async () => (await caches.keys()).length)).toBeGreaterThan(0)
+  // Kept once the worker is active and has taken the page (its cache is whole by then).
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 
   await context.setOffline(true)
   await page.reload()

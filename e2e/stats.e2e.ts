@@ -73,7 +73,7 @@ test('the coach opens 私教统计 from 首页, switches tabs and periods', asyn
   await expect(stats.locator('.deal__label')).toHaveText(['成交额', '成交量'])
   await stats.locator('.deal__figure').first().click()
   const money = page.locator('[data-screen="money-detail"]')
-  await expect(money.locator('.sum__number')).toHaveText(/^\d+(\.\d+)?$/)
+  await expect(money.locator('.total__number')).toHaveText(/^\d+(\.\d+)?$/)
   await expect(money.locator('.deal').first()).toBeVisible()
   await still(page, 'money-detail', 'stats-turnover')
 })

@@ -44,14 +44,18 @@ const LIVE = /^\\/(service|v1|media\\/uploads|member-code|about)(\\/|$|\\?)/
 
 const hex = (buffer) => [...new Uint8Array(buffer)].map((b) => b.toString(16).padStart(2, '0')).join('')
 
-// One file of this build, fresh from the server (never the browser's HTTP cache),
-// refused unless it is the very file this build was made with.
+const isOfThisBuild = async (url, response) =>
+  response.ok && hex(await crypto.subtle.digest('SHA-256', await response.clone().arrayBuffer())) === FILES[url]
+
+// One file of this build, refused unless it is the very file this build was made
+// with. The copy the page has just loaded usually is (the browser's HTTP cache);
+// one of another build (an older page, a build replaced mid-way) is asked afresh.
 async function fetchChecked(url) {
-  const response = await fetch(new Request(url, { cache: 'reload' }))
-  if (!response.ok) throw new Error(url + ' answered ' + response.status)
-  const body = await response.clone().arrayBuffer()
-  if (hex(await crypto.subtle.digest('SHA-256', body)) !== FILES[url]) throw new Error(url + ' is of another build')
-  return response
+  const cached = await fetch(url)
+  if (await isOfThisBuild(url, cached)) return cached
+  const fresh = await fetch(new Request(url, { cache: 'reload' }))
+  if (await isOfThisBuild(url, fresh)) return fresh
+  throw new Error(url + ' is not of this build')
 }
 
 self.addEventListener('install', (event) => {

@@ -224,10 +224,8 @@ export async function guess(
   for (const key of Object.values(keys)) limits.unsettled.add(key)
   let settled = false
   const settle = () => {
-    if (settled) return false
     settled = true
     for (const key of Object.values(keys)) limits.unsettled.settle(key)
-    return true
   }
   return {
     wait: 0,
@@ -240,7 +238,7 @@ export async function guess(
       settle()
     },
     wrong() {
-      settle()
+      if (!settled) settle()
     },
   }
 }

@@ -2,7 +2,7 @@
 // The project's own lint configuration, run over small fixtures: a colour written by hand
 // anywhere but the kit is refused, the kit's own names pass.
 import { ESLint } from 'eslint'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 
 const eslint = new ESLint({ cwd: new URL('../..', import.meta.url).pathname })
 
@@ -15,6 +15,9 @@ const screen = (style: string, template = '<div class="box" />', script = '') =>
   `<script setup lang="ts">\n${script}\n</script>\n\n<template>\n  ${template}\n</template>\n\n<style scoped>\n${style}\n</style>\n`
 
 describe('the colour lint', () => {
+  // The first run loads the whole lint configuration (parsers, plugins): slow on a busy machine.
+  beforeAll(() => eslint.lintText('', { filePath: 'src/views/notices/Warm.vue' }), 60_000)
+
   it.each([
     ['a hex colour', '.box {\n  color: #fff;\n}', '11:10 Colour literal #fff'],
     ['rgb() in a shorthand', '.box {\n  border: 1px solid rgb(1, 2, 3);\n}', '11:21 Colour literal rgb(1, 2, 3)'],

@@ -5,6 +5,7 @@ import {
   busy,
   busyState,
   clearToast,
+  closeTopLayer,
   confirm,
   dialogOpen,
   setDialogPlatform,
@@ -35,6 +36,26 @@ describe('dialogs on the phone', () => {
     await tap('.van-dialog__confirm')
     expect(answers).toEqual([['confirm', 1], 'alert'])
     expect(dialogOpen()).toBe(false)
+  })
+
+  it('the back key answers the dialog on top as its last button does, one dialog a press', async () => {
+    const answers: unknown[] = []
+    void confirm('是否退出登录？').then((i) => answers.push(['confirm', i]))
+    void alert('上个动作未提交').then(() => answers.push('alert'))
+    await flushPromises()
+    expect(closeTopLayer()).toBe(true)
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 400))
+    // The confirmation answered 取消; the alert waiting behind it shows now.
+    expect(answers).toEqual([['confirm', 1]])
+    expect(shown().map((d) => d.textContent)).toEqual([expect.stringContaining('上个动作未提交')])
+    expect(closeTopLayer()).toBe(true)
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 400))
+    expect(answers).toEqual([['confirm', 1], 'alert'])
+    expect(shown()).toEqual([])
+    expect(dialogOpen()).toBe(false)
+    expect(closeTopLayer()).toBe(false)
   })
 })
 

@@ -3,6 +3,7 @@ import * as windows from '@/host/windows'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer, type SeenRequest } from '@/test/fakeService'
 import { texts } from '@/test/screens'
+import { fakeTimers } from '@/test/timers'
 
 let host: TestHost
 const PRODUCTS = '/service/mymember/classlist'
@@ -147,10 +148,7 @@ describe('course records', () => {
 })
 
 describe('course record search', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  })
-  afterEach(() => vi.useRealTimers())
+  fakeTimers({ intervals: false })
 
   async function search(el: HTMLElement, text: string) {
     const input = el.querySelector('input')!
@@ -216,11 +214,7 @@ describe('course record search', () => {
 })
 
 describe('course calendar', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2024, 11, 10, 9, 30))
-  })
-  afterEach(() => vi.useRealTimers())
+  fakeTimers({ timeouts: false, now: new Date(2024, 11, 10, 9, 30) })
 
   const marks = (...days: number[]) =>
     ok(Array.from({ length: 31 }, (_, i) => ({ data: days.includes(i + 1) ? 1 : 0 })))

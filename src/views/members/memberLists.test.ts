@@ -4,6 +4,7 @@ import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer, type SeenRequest } from '@/test/fakeService'
 import { defaultAvatar } from '@/ui/picture'
 import { pullDown, pullUp, texts } from '@/test/screens'
+import { fakeTimers } from '@/test/timers'
 
 let host: TestHost
 const LIST = '/service/coach/private-course'
@@ -144,10 +145,7 @@ describe.each(LISTS)('member list %s', (id, title, status) => {
 })
 
 describe('member search', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  })
-  afterEach(() => vi.useRealTimers())
+  fakeTimers({ intervals: false })
 
   async function openSearch(from: ListId, answer: FakeAnswer | ((req: SeenRequest) => FakeAnswer)) {
     host.service.on('GET ' + LIST, answer)

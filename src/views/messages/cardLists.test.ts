@@ -5,6 +5,7 @@ import { startHost, type TestHost } from '@/test/host'
 import { ok, refused } from '@/test/fakeService'
 import { approvalCard, complaintCard, evaluationCard } from './cards'
 import { pullDown, pullUp, texts } from '@/test/screens'
+import { fakeTimers } from '@/test/timers'
 
 const at = (month: number, day: number, h: number, m: number) =>
   new Date(2025, month - 1, day, h, m).getTime() / 1000
@@ -66,14 +67,11 @@ async function open(id: string) {
 }
 
 describe('approval, complaint and evaluation lists', () => {
+  fakeTimers()
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     host = await startHost({ session: true })
   })
-  afterEach(() => {
-    host.unmount()
-    vi.useRealTimers()
-  })
+  afterEach(() => host.unmount())
 
   it('draws the approvals with their time label and says "刷新成功"', async () => {
     host.service.on(APPROVALS, page([approval(1), approval(2)], 1))
