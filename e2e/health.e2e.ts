@@ -240,9 +240,11 @@ test('a member with years of tests: units per item, and a history of three pages
   await expect(rows.first()).toHaveText('2025-03-05 09:30')
   await look(page, 'experience_history', 'physical-test-history-seeded')
   // Pulling up (scrolling to the end) loads the next pages, in order, until the end.
+  // A finger goes on past the last row to the list's end, where the next page is asked.
+  await history.locator('.paged-list').hover()
   for (const count of [20, 25]) {
     await expect(async () => {
-      await rows.last().scrollIntoViewIfNeeded()
+      await page.mouse.wheel(0, 4000)
       expect(await rows.count()).toBeGreaterThanOrEqual(count)
     }).toPass()
   }

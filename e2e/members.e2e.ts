@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { demoService, expect, seedSession, shot, test } from './harness'
+import { demoService, expect, seedSession, shot, test, todaysClasses } from './harness'
 
 const club = demoService({ now: '2025-03-10T09:30:00+08:00' })
 
@@ -186,4 +186,36 @@ test('trial members: the search asks for trial members only, and a course search
   await expect(courseSearch.locator('.entry').first()).toBeVisible()
   await settled(page, 'course_search')
   await shot(page, 'course-search')
+})
+
+test('a class closed in the app shows its results on the member detail’s record card', async ({ page }) => {
+  const session = await seedSession(page, club, 'coach')
+  const service = (path: string) => `${club.url}/service${path}${path.includes('?') ? '&' : '?'}accesstoken=${session.accesstoken}`
+  // 王小明's class booked for later today, run and closed the way the app does it.
+  const booked = (await todaysClasses(page, club, session)).find((c) => c.name === '王小明' && c.status === 1)!
+  const ask = async (path: string, form?: Record<string, string | number>) => {
+    const res = form ? await page.request.post(service(path), { form }) : await page.request.get(service(path))
+    expect(await res.json()).toMatchObject({ code: 1 })
+  }
+  await ask(`/class/in?id=${booked.id}&member_id=${booked.member_id}`)
+  await ask('/calculation/memberresult', {
+    class_id: booked.id,
+    member_id: booked.member_id,
+    complete: '85',
+    calorie: '320',
+    motion: 2,
+    motion_qd: 60,
+    everyday: '',
+    food: '[]',
+  })
+  await ask(`/class/out?id=${booked.id}&member_id=${booked.member_id}`)
+
+  await page.goto(club.url + '/')
+  await screen(page, 'my_work').locator('.tile', { hasText: '正式会员' }).click()
+  await screen(page, 'purchase').locator('.member-row', { hasText: '王小明' }).click()
+  const detail = screen(page, 'member_detail')
+  await expect(detail.locator('.record__cells .cell b')).toHaveText(['85%', '320cal', '中等', '60%'])
+  await settled(page, 'member_detail')
+  await detail.locator('.page').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await shot(page, 'member-detail-record')
 })
