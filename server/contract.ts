@@ -25,6 +25,11 @@ export const whole = (refusal?: string, refusalData?: unknown): Field => ({
   refusal,
   refusalData,
 })
+/** A whole number from 1 as text: an id that must be a real one. */
+export const positive = (refusal?: string): Field => ({
+  schema: { type: 'string', pattern: '^\\s*[1-9]\\d{0,14}\\s*$' },
+  refusal,
+})
 export const text = (refusal?: string): Field => ({ schema: { type: 'string' }, refusal })
 /** One of a few texts; empty counts as not sent. */
 export const choice = (values: readonly string[], refusal?: string): Field => ({

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { contract, paging, required, whole } from '../contract.js'
+import { contract, paging, positive, required, whole, type Field } from '../contract.js'
 import { CLASS_STATUS } from '../db/classes.js'
 import { dateTimeText, dayText, epochSeconds } from '../format.js'
 import { fail, input, ok, pagedRows } from '../reply.js'
@@ -27,20 +27,12 @@ function shortText(seconds: number | null): string {
 /** Minutes from start to end of a class. */
 const minutes = (c: { start: number; end: number }) => Math.max(0, Math.round((c.end - c.start) / 60))
 
-// The contract of the detail routes this client added: an id (or a member id and
-// a page) in the query, a decision in the form body. Other fields pass (the token).
-const positive = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
-const byId = { querystring: { type: 'object', required: ['id'], properties: { id: positive } } } as const
-const memberPage = {
-  querystring: { type: 'object', required: ['member_id'], properties: { member_id: positive, page: positive } },
-} as const
-const decisionBody = {
-  body: {
-    type: 'object',
-    required: ['id', 'result'],
-    properties: { id: positive, result: { type: 'integer', enum: Object.values(APPROVAL_DECISION) } },
-  },
-} as const
+// The detail routes this client added: an id (or a member and a page) in the query,
+// a decision (one of its two values, never empty) in the form body.
+const byId = contract({ query: { id: required(positive()) } })
+const memberPage = contract({ query: { member_id: required(positive()), ...paging } })
+const decision: Field = { schema: { type: 'string', enum: Object.values(APPROVAL_DECISION).map(String) } }
+const decisionBody = contract({ body: { id: required(positive()), result: required(decision) } })
 
 const CLASS_KINDS = new Set<number>([CLASS_STATUS.booked, CLASS_STATUS.cancelled, CLASS_STATUS.noShow])
 const isClassKind = (status: number): status is ClassMessageStatus => CLASS_KINDS.has(status)
@@ -169,7 +161,7 @@ const messages: FastifyPluginAsync = async (app) => {
 
   // The member's cancelled classes and leaves with this staff member, behind
   // "查看取消记录" and "查看请假记录"; a member they have nothing to do with is refused.
-  app.get('/class/cancel-history', { schema: memberPage }, async (request) => {
+  app.get('/class/cancel-history', memberPage, async (request) => {
     const fields = input(request)
     const member = fields.int('member_id')
     if (!repo.knowsMember(member, request.staff.id)) return fail('没有找到这位会员')
@@ -184,7 +176,7 @@ const messages: FastifyPluginAsync = async (app) => {
     }))
   })
 
-  app.get('/leave/history', { schema: memberPage }, async (request) => {
+  app.get('/leave/history', memberPage, async (request) => {
     const fields = input(request)
     const member = fields.int('member_id')
     if (!repo.knowsMember(member, request.staff.id)) return fail('没有找到这位会员')
@@ -203,7 +195,7 @@ const messages: FastifyPluginAsync = async (app) => {
 
   // An approval addressed to the signed-in staff member: the application, and
   // once decided who decided it, when and how.
-  app.get('/approval/view', { schema: byId }, async (request) => {
+  app.get('/approval/view', byId, async (request) => {
     const a = repo.approvalDetail(input(request).int('id'), request.staff.id)
     if (!a) return fail('没有找到这条审批')
     return ok({
@@ -223,7 +215,7 @@ const messages: FastifyPluginAsync = async (app) => {
   })
 
   // 同意 (1) or 驳回 (2) an approval that waits for this staff member's decision.
-  app.post('/approval/decide', { schema: decisionBody }, async (request) => {
+  app.post('/approval/decide', decisionBody, async (request) => {
     const fields = input(request)
     const id = fields.int('id')
     const decision = fields.int('result') === APPROVAL_DECISION.agreed ? APPROVAL_DECISION.agreed : APPROVAL_DECISION.refused
@@ -234,7 +226,7 @@ const messages: FastifyPluginAsync = async (app) => {
   })
 
   // A complaint about the manager's venue, as the complaint list shows them.
-  app.get('/complaint/view', { schema: byId }, async (request) => {
+  app.get('/complaint/view', byId, async (request) => {
     const staff = request.staff
     const c = staff.is_manager ? repo.complaintDetail(input(request).int('id'), staff.venue_id) : undefined
     if (!c) return fail('没有找到这条投诉')
@@ -250,7 +242,7 @@ const messages: FastifyPluginAsync = async (app) => {
   })
 
   // An evaluation in the evaluation list's scope: the venue's for a manager, a coach's own classes'.
-  app.get('/evaluate/view', { schema: byId }, async (request) => {
+  app.get('/evaluate/view', byId, async (request) => {
     const staff = request.staff
     const scope = staff.is_manager ? { venue: staff.venue_id, coach: null } : { venue: null, coach: staff.id }
     const e = repo.evaluationDetail(input(request).int('id'), scope)
