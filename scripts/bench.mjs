@@ -12,7 +12,7 @@
 //     heap snapshot into compiled code and the app's objects;
 //   - a long list: append time and DOM nodes at 200 and at 2 000 rows.
 // Prints a table and writes bench/results.json. `--short` runs each once (CI).
-// Usage: node scripts/bench.mjs [--runs N] [--short] [--no-build] [--only cold,taps,photo,heap,list]
+// Usage: node scripts/bench.mjs [--runs N] [--short] [--no-build] [--only cold,taps,photo,heap,list] [--taps name,name]
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -33,6 +33,8 @@ const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium'
 // `--only taps,list` runs some parts only (while working on one of them).
 const ONLY = args.includes('--only') ? args[args.indexOf('--only') + 1].split(',') : null
 const wanted = (part) => !ONLY || ONLY.includes(part)
+// `--taps "member list,timetable"` measures only the taps whose names contain one of these.
+const TAPS = args.includes('--taps') ? args[args.indexOf('--taps') + 1].split(',') : null
 
 const median = (xs) => {
   const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
@@ -260,7 +262,7 @@ async function settle(page) {
 
 async function transitions(browser, svc, session) {
   const rows = []
-  for (const t of TRANSITIONS) {
+  for (const t of TRANSITIONS.filter((x) => !TAPS || TAPS.some((n) => x.name.includes(n)))) {
     const times = []
     const trips = []
     const asks = []
