@@ -136,12 +136,14 @@ export const cardDrafts = {
     const at = draftKey(classId, key)
     return latestWrite(at, () => drafts().remove(at))
   },
-  /** The card as its draft left it, or null when there is none. */
-  async restore(classId: Id, key: string, action: PlanAction): Promise<CardState | null> {
-    const draft = readDraft((await drafts().get(draftKey(classId, key)))?.value)
+  /** The card as a draft read from the store (`value`) left it; null when it is none or another action's. */
+  fromDraft(value: unknown, action: PlanAction): CardState | null {
+    const draft = readDraft(value)
     if (!draft || draft.action_id !== String(action.action_id)) return null
     return fromValues(action, draft, { restored: true, refusal: draft.refusal ?? '' })
   },
+  /** Where the drafts of a class are kept: every key under it, the slot keys and the answers' among them. */
+  prefix: (classId: Id): string => draftKey(classId, ''),
   /** Drafts nobody came back to within a week are not worth keeping. */
   sweep(): Promise<number> {
     return drafts().sweep(DRAFTS, WEEK_MS)

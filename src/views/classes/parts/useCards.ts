@@ -7,7 +7,6 @@ import { computed, reactive } from 'vue'
 import { alert } from '@/host/dialogs'
 import { unitText, type ClassPlan, type PlanAction } from '../plan'
 import { cardDrafts, freshCard, fromValues, lastTimes, lastTimeText, slotKey, type CardState } from './cardState'
-import { resultQueue } from './resultQueue'
 import type { ClassContext } from './classContext'
 import type { Stages } from './useStages'
 
@@ -35,7 +34,7 @@ function alignSlots(before: ClassPlan, next: ClassPlan): Map<string, string> {
   return moves
 }
 
-export function useCards({ ids, plan }: ClassContext, stages: Stages) {
+export function useCards({ ids, plan, stored }: ClassContext, stages: Stages) {
   const cards = reactive(new Map<string, CardState>())
   const lastTime = reactive(new Map<string, string>())
   const { current, stage, editing } = stages
@@ -78,13 +77,15 @@ export function useCards({ ids, plan }: ClassContext, stages: Stages) {
       return
     }
     cards.clear()
-    const waiting = await resultQueue.of(ids.classId)
-    const work: Promise<void>[] = []
+    const { drafts, waiting } = await stored.take('cards')
     main.stages.forEach((st, i) =>
       st.main.forEach((a, j) => {
         const key = slotKey(i, j)
         cards.set(key, freshCard(a))
-        if (Number(a.use) === 1) return void cardDrafts.drop(ids.classId, key)
+        if (Number(a.use) === 1) {
+          if (drafts.has(key)) void cardDrafts.drop(ids.classId, key)
+          return
+        }
         // A result that waits on the phone shows as it will be sent.
         const kept = waiting.find((e) => e.item.slot === key && String(e.item.action.action_id) === String(a.action_id))
         if (kept) {
@@ -92,16 +93,12 @@ export function useCards({ ids, plan }: ClassContext, stages: Stages) {
           if (kept.item.card.photos.length) a.photoArr = [...kept.item.card.photos]
           return
         }
-        work.push(
-          cardDrafts.restore(ids.classId, key, a).then((restored) => {
-            if (!restored) return
-            cards.set(key, restored)
-            if (restored.photos.length) a.photoArr = [...restored.photos]
-          }),
-        )
+        const restored = cardDrafts.fromDraft(drafts.get(key), a)
+        if (!restored) return
+        cards.set(key, restored)
+        if (restored.photos.length) a.photoArr = [...restored.photos]
       }),
     )
-    await Promise.all(work)
   }
 
   async function readLastTimes(): Promise<void> {

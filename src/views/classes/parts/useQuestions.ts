@@ -5,17 +5,21 @@ import { ref } from 'vue'
 import { drafts } from '@/host/drafts'
 import { inClassApi, type ClassDetail } from '../api'
 import type { ClassContext } from './classContext'
+import { cardDrafts } from './cardState'
+
+/** The answers' draft, beside the class's card drafts. */
+const QUESTIONS = 'questions'
 
 export interface Answer {
   title: string
   option: string[]
 }
 
-export function useQuestions({ screen, ids }: ClassContext, onLoaded: () => void) {
+export function useQuestions({ screen, ids, stored }: ClassContext, onLoaded: () => void) {
   const detail = ref<ClassDetail | null>(null)
   const answers = ref<Answer[]>([])
   const freeText = ref<string[]>([])
-  const draftKey = () => `inclass/${String(ids.classId)}/questions`
+  const draftKey = () => cardDrafts.prefix(ids.classId) + QUESTIONS
 
   async function load(): Promise<void> {
     const d = await screen.load(inClassApi.classDetail(screen.params.ids))
@@ -23,14 +27,14 @@ export function useQuestions({ screen, ids }: ClassContext, onLoaded: () => void
     if (d.memberId !== null) ids.memberId = d.memberId
     answers.value = d.inquiries.map((q) => ({ title: q.title, option: [] }))
     freeText.value = d.inquiries.map(() => '')
-    if (!d.questionsAnswered && d.inquiries.length) await restore(d)
+    if (!d.questionsAnswered && d.inquiries.length) restore(d, (await stored.take('questions')).drafts.get(QUESTIONS))
     else void drafts().remove(draftKey())
     detail.value = d
     onLoaded()
   }
 
-  async function restore(d: ClassDetail): Promise<void> {
-    const kept = (await drafts().get<{ answers?: unknown; freeText?: unknown }>(draftKey()))?.value
+  function restore(d: ClassDetail, value: unknown): void {
+    const kept = value as { answers?: unknown; freeText?: unknown } | undefined
     if (!kept || !Array.isArray(kept.answers) || !Array.isArray(kept.freeText)) return
     const given = kept.answers as { title?: unknown; option?: unknown }[]
     d.inquiries.forEach((q, i) => {
