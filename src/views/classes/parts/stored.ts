@@ -14,7 +14,7 @@ export interface Stored {
   waiting: WaitingEntry[]
 }
 
-export async function readStored(classId: Id, now = Date.now()): Promise<Stored> {
+async function readStored(classId: Id, now = Date.now()): Promise<Stored> {
   const prefix = cardDrafts.prefix(classId)
   // A write still under way (the screen was just left) lands first: the read sees it.
   await writesUnder(prefix)
