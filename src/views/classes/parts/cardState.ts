@@ -160,20 +160,30 @@ export interface LastTime {
   unit: string
 }
 
+function readLastTime(v: unknown): LastTime | null {
+  if (!v || typeof v !== 'object') return null
+  const e = v as Record<string, unknown>
+  const sets = Array.isArray(e.sets)
+    ? e.sets
+        .filter((s): s is Record<string, unknown> => !!s && typeof s === 'object')
+        .map((s) => ({ num1: String(s.num1 ?? ''), num2: String(s.num2 ?? '') }))
+    : undefined
+  return { sets, time: typeof e.time === 'string' ? e.time : undefined, unit: typeof e.unit === 'string' ? e.unit : '' }
+}
+
 export const lastTimes = {
   record(memberId: Id, actionId: Id, entry: LastTime): Promise<unknown> {
     return drafts().put(`${LAST}${String(memberId)}/${String(actionId)}`, entry)
   },
-  async read(memberId: Id, actionId: Id): Promise<LastTime | null> {
-    const v = (await drafts().get<unknown>(`${LAST}${String(memberId)}/${String(actionId)}`))?.value
-    if (!v || typeof v !== 'object') return null
-    const e = v as Record<string, unknown>
-    const sets = Array.isArray(e.sets)
-      ? e.sets
-          .filter((s): s is Record<string, unknown> => !!s && typeof s === 'object')
-          .map((s) => ({ num1: String(s.num1 ?? ''), num2: String(s.num2 ?? '') }))
-      : undefined
-    return { sets, time: typeof e.time === 'string' ? e.time : undefined, unit: typeof e.unit === 'string' ? e.unit : '' }
+  /** Everything recorded for the member, by action id: one read for a whole plan. */
+  async readAll(memberId: Id): Promise<Map<string, LastTime>> {
+    const prefix = `${LAST}${String(memberId)}/`
+    const all = new Map<string, LastTime>()
+    for (const { key, value } of await drafts().list<unknown>(prefix)) {
+      const last = readLastTime(value)
+      if (last) all.set(key.slice(prefix.length), last)
+    }
+    return all
   },
 }
 

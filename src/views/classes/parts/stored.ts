@@ -25,24 +25,23 @@ async function readStored(classId: Id, now = Date.now()): Promise<Stored> {
 }
 
 /**
- * The class's stored state, read at once (`start`) and handed to each part of
- * the screen the first time it asks; a later ask (a plan chosen from a template,
- * the answers loaded again) or another class id from the service reads anew.
+ * The class's stored state, read once (`start`, or the first ask) and handed to
+ * each part of the screen the first time it asks; a later ask (a plan chosen from
+ * a template, the answers loaded again) or another class id from the service reads anew.
  */
 export function storedOf(classId: () => Id) {
   let early: { id: string; reading: Promise<Stored>; taken: Set<string> } | null = null
+  const start = (): void => {
+    const id = String(classId())
+    if (early?.id !== id) early = { id, reading: readStored(id), taken: new Set() }
+  }
   return {
-    start(): void {
-      const id = String(classId())
-      early = { id, reading: readStored(id), taken: new Set() }
-    },
+    start,
     take(part: 'cards' | 'questions'): Promise<Stored> {
-      const id = String(classId())
-      if (early && early.id === id && !early.taken.has(part)) {
-        early.taken.add(part)
-        return early.reading
-      }
-      return readStored(id)
+      start()
+      if (early!.taken.has(part)) return readStored(early!.id)
+      early!.taken.add(part)
+      return early!.reading
     },
   }
 }

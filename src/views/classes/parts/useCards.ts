@@ -103,12 +103,9 @@ export function useCards({ ids, plan, stored }: ClassContext, stages: Stages) {
 
   async function readLastTimes(): Promise<void> {
     if (!plan.value) return
-    const member = ids.memberId
-    for (const st of plan.value.stages) {
-      for (const a of st.main) {
-        const last = await lastTimes.read(member, a.action_id)
-        lastTime.set(String(a.action_id), lastTimeText(last, unitText(a.unit)))
-      }
+    const all = await lastTimes.readAll(ids.memberId)
+    for (const st of plan.value?.stages ?? []) {
+      for (const a of st.main) lastTime.set(String(a.action_id), lastTimeText(all.get(String(a.action_id)) ?? null, unitText(a.unit)))
     }
   }
 
