@@ -64,7 +64,7 @@ export function resultText(action: PlanAction, card: CardState): string {
 }
 
 /** Something differs from a card as it starts: worth keeping as a draft. */
-function hasEntries(action: PlanAction, card: CardState): boolean {
+export function hasEntries(action: PlanAction, card: CardState): boolean {
   const start = freshCard(action)
   return (
     card.remark !== '' ||

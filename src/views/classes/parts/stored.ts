@@ -24,24 +24,38 @@ async function readStored(classId: Id, now = Date.now()): Promise<Stored> {
   return { drafts: new Map(fresh.map((e) => [e.key.slice(prefix.length), e.value])), waiting }
 }
 
+/** A read of the stored state: `ready` once it is in, `reading` all along. */
+export interface StoredRead {
+  ready: Stored | null
+  reading: Promise<Stored>
+}
+
+function read(id: string): StoredRead {
+  const r: StoredRead = { ready: null, reading: readStored(id) }
+  void r.reading.then((s) => (r.ready = s))
+  return r
+}
+
 /**
  * The class's stored state, read once (`start`, or the first ask) and handed to
  * each part of the screen the first time it asks; a later ask (a plan chosen from
  * a template, the answers loaded again) or another class id from the service reads anew.
+ * A part draws its data at once either way and lays what was stored over it
+ * when the read is in, where nothing was entered meanwhile.
  */
 export function storedOf(classId: () => Id) {
-  let early: { id: string; reading: Promise<Stored>; taken: Set<string> } | null = null
+  let early: { id: string; read: StoredRead; taken: Set<string> } | null = null
   const start = (): void => {
     const id = String(classId())
-    if (early?.id !== id) early = { id, reading: readStored(id), taken: new Set() }
+    if (early?.id !== id) early = { id, read: read(id), taken: new Set() }
   }
   return {
     start,
-    take(part: 'cards' | 'questions'): Promise<Stored> {
+    take(part: 'cards' | 'questions'): StoredRead {
       start()
-      if (early!.taken.has(part)) return readStored(early!.id)
+      if (early!.taken.has(part)) return read(early!.id)
       early!.taken.add(part)
-      return early!.reading
+      return early!.read
     },
   }
 }

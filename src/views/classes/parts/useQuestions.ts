@@ -1,7 +1,7 @@
 // The member's class detail and the pre-class questions: answered on the
 // screen (free text, single or multiple choice) until submitted. Answers not
 // yet sent are kept as a local draft and come back when the class is opened again.
-import { ref } from 'vue'
+import { ref, toRaw } from 'vue'
 import { drafts } from '@/host/drafts'
 import { inClassApi, type ClassDetail } from '../api'
 import type { ClassContext } from './classContext'
@@ -27,11 +27,17 @@ export function useQuestions({ screen, ids, stored }: ClassContext, onLoaded: ()
     if (d.memberId !== null) ids.memberId = d.memberId
     answers.value = d.inquiries.map((q) => ({ title: q.title, option: [] }))
     freeText.value = d.inquiries.map(() => '')
-    if (!d.questionsAnswered && d.inquiries.length) restore(d, (await stored.take('questions')).drafts.get(QUESTIONS))
-    else void drafts().remove(draftKey())
+    if (!d.questionsAnswered && d.inquiries.length) {
+      // Drawn at once; answers kept on the phone come back as soon as they are read, unless the coach answered meanwhile.
+      const { ready, reading } = stored.take('questions')
+      if (ready) restore(d, ready.drafts.get(QUESTIONS))
+      else void reading.then((s) => toRaw(detail.value) === d && untouched() && restore(d, s.drafts.get(QUESTIONS)))
+    } else void drafts().remove(draftKey())
     detail.value = d
     onLoaded()
   }
+
+  const untouched = () => answers.value.every((a) => a.option.length === 0) && freeText.value.every((t) => t === '')
 
   function restore(d: ClassDetail, value: unknown): void {
     const kept = value as { answers?: unknown; freeText?: unknown } | undefined
