@@ -166,6 +166,11 @@ export function setFrameScheduler(next: FrameScheduler | null): void {
   afterFrame = next ?? browserFrames
 }
 
+/** Runs `fn` once the next frame has been drawn (what tests hold with `setFrameScheduler`). */
+export function afterNextFrame(fn: () => void): void {
+  afterFrame(fn)
+}
+
 function frameLater(rec: ScreenRecord): void {
   rec.framed = !framing
   if (rec.framed) return
