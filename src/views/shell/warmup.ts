@@ -2,6 +2,7 @@
 // tabs' code and that of the screens the home's tiles open is fetched while the
 // phone is idle, so the first tap on a tab or a tile answers at once.
 import { afterFirstScreen as whenFirstScreenDone, whenIdle } from '@/host/startup'
+import { warmIconFont } from '@/host/fonts'
 import * as windows from '@/host/windows'
 import { TABS, HOME_TAB } from './tabs'
 
@@ -20,6 +21,7 @@ const NEXT = [
 
 export function afterFirstScreen(): void {
   whenFirstScreenDone(() => {
+    warmIconFont()
     const ids = [...TABS.map((t) => t.id).filter((id) => id !== HOME_TAB), ...NEXT]
     // Kept by the window manager: the first tap on each draws its screen at once. One
     // screen at a time, each when the phone is idle again: fetched all at once, their
