@@ -1,7 +1,7 @@
 // Once the home has drawn today's classes (and fetched its chart), the other
 // tabs' code and that of the screens the home's tiles open is fetched while the
 // phone is idle, so the first tap on a tab or a tile answers at once.
-import { afterFirstScreen as whenFirstScreenDone, whenIdle } from '@/host/startup'
+import { afterFirstScreen as whenFirstScreenDone, fetchIconFont, whenIdle } from '@/host/startup'
 import * as windows from '@/host/windows'
 import { TABS, HOME_TAB } from './tabs'
 
@@ -28,6 +28,7 @@ export function afterFirstScreen(): void {
       if (i >= ids.length) return
       void windows.preload(ids[i]).then(() => whenIdle(() => next(i + 1), 500))
     }
+    fetchIconFont()
     next(0)
   })
 }
