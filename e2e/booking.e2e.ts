@@ -113,8 +113,8 @@ test('a class booked for a member on a course shows on the timetable and in the 
   const placed = () =>
     table.locator('.block').evaluateAll((els) =>
       els.map((el) => {
-        const style = (el as HTMLElement).style
-        return `${el.textContent?.trim()}@${Math.round(parseFloat(style.left))},${Math.round(parseFloat(style.top))}`
+        const b = el as HTMLElement
+        return `${b.textContent?.trim()}@${b.offsetLeft},${b.offsetTop}`
       }),
     )
   await expect.poll(placed).toContain(`王小明@${Math.round(5 * row)},${Math.round(13 * row)}`)

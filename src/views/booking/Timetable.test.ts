@@ -54,6 +54,9 @@ async function openTable(
   host.service.on('GET ' + TABLE, typeof week === 'function' ? week : () => week)
   windows.open(ID, params, { animation: 'none' })
   await host.settle()
+  // The free cells come once the phone is idle.
+  await vi.advanceTimersByTimeAsync(200)
+  await host.settle()
   return host.screenEl(ID)!
 }
 const el = () => host.screenEl(ID)!
@@ -101,13 +104,14 @@ describe('the week on display', () => {
       ['2', '会员2', '#BDA7FB'],
       ['3', '会员3', '#EDEDED'],
     ])
-    // 375 wide: a column and an hour row are 46.875 px.
-    expect([block(1).style.left, block(1).style.top, block(1).style.height]).toEqual([
-      '46.875px',
-      '46.875px',
-      '46.875px',
+    // Placed as shares of the grid: eight columns wide, sixteen hour rows high.
+    expect([block(1).style.left, block(1).style.width, block(1).style.top, block(1).style.height]).toEqual([
+      '12.5%',
+      '12.5%',
+      '6.25%',
+      '6.25%',
     ])
-    expect(block(3).style.left).toBe('140.625px')
+    expect(block(3).style.left).toBe('37.5%')
   })
 
   it('moves a week at a time by exactly 604 800 s, marking today only in its own week', async () => {
@@ -257,8 +261,9 @@ describe('browsing (type 2)', () => {
 
   it('an empty cell does nothing', async () => {
     await openTable(BROWSING)
-    await tap(cell(9, 4))
-    await tap(cell(20, 0))
+    expect(el().querySelector('.grid__cell')).toBeNull()
+    await tap(el().querySelectorAll<HTMLElement>('.grid__row')[1])
+    await tap(el().querySelector<HTMLElement>('.grid')!)
     expect(pickerShown()).toBe(false)
     expect(el().querySelector('.backdrop')).toBeNull()
     expect(host.service.requests).toHaveLength(1)

@@ -10,24 +10,21 @@ const cls = (over: Record<string, unknown>) => ({
   end: at(0, 10, 15),
   ...over,
 })
-const W = 480
-const ROW = W / 8
+// The grid's height is 16 hour rows, its width 8 columns (the hours, then the days).
+const ROW = 1 / 16
+const COLUMN = 1 / 8
+/** Top and height in minutes of the grid. */
+const minutes = (b: { top: number; height: number }) => [Math.round(b.top * 960), Math.round(b.height * 960)]
 
 describe('blocks of the week', () => {
   it('draws 09:30–10:15 from 1.5 to 2.25 rows, 45 minutes high, in its day’s column', () => {
-    const [b] = blocksOf([[], [], [cls({})], [], [], [], []], W)
+    const [b] = blocksOf([[], [], [cls({})], [], [], [], []])
     expect(b.top / ROW).toBe(1.5)
     expect((b.top + b.height) / ROW).toBe(2.25)
-    expect(b.height).toBe(45 * (W / 480))
-    expect(b.left).toBe(3 * ROW)
-    expect(b.width).toBe(ROW)
+    expect(minutes(b)).toEqual([90, 45])
+    expect(b.left).toBe(3 * COLUMN)
+    expect(b.width).toBe(COLUMN)
     expect(b).toMatchObject({ id: 7, name: '王小明', column: 2, colour: '#BDA7FB' })
-  })
-
-  it('scales with the screen width', () => {
-    const [b] = blocksOf([[cls({})]], 375)
-    expect(b.top).toBeCloseTo(90 * (375 / 480))
-    expect(b.left).toBeCloseTo(375 / 8)
   })
 
   it.each([
@@ -41,7 +38,7 @@ describe('blocks of the week', () => {
     [undefined, null],
     ['booked', null],
   ])('a class in state %j is drawn %s', (status, colour) => {
-    const blocks = blocksOf([[cls({ status })]], W)
+    const blocks = blocksOf([[cls({ status })]])
     expect(blocks.map((b) => b.colour)).toEqual(colour ? [colour] : [])
   })
 
@@ -51,8 +48,8 @@ describe('blocks of the week', () => {
     ['ending at midnight', at(0, 23, 0), at(1, 0, 0), 900, 60],
     ['dropping seconds', at(0, 9, 30, 59), at(0, 10, 15, 59), 90, 45],
   ])('clips a class %s to the grid', (_case, start, end, top, height) => {
-    const [b] = blocksOf([[cls({ start, end })]], W)
-    expect([b.top, b.height]).toEqual([top, height])
+    const [b] = blocksOf([[cls({ start, end })]])
+    expect(minutes(b)).toEqual([top, height])
   })
 
   it.each([
@@ -60,7 +57,7 @@ describe('blocks of the week', () => {
     ['ending before it starts', at(0, 10), at(0, 9)],
     ['without times', 'morning', null],
   ])('draws nothing for a class %s', (_case, start, end) => {
-    expect(blocksOf([[cls({ start, end })]], W)).toEqual([])
+    expect(blocksOf([[cls({ start, end })]])).toEqual([])
   })
 
   it.each([
@@ -68,7 +65,7 @@ describe('blocks of the week', () => {
     ['a text', 'none'],
     ['days of the wrong shape', [5, 'x', { id: 1 }]],
   ])('draws nothing for %s', (_case, data) => {
-    expect(blocksOf(data, W)).toEqual([])
+    expect(blocksOf(data)).toEqual([])
   })
 
   it('counts minutes from 08:00 on the local clock', () => {

@@ -1,5 +1,6 @@
-// Where a class of the week is drawn on the grid: 16 hour rows from 8:00, each
-// W/8 high, so a minute is W/480; the label column and the seven days W/8 wide.
+// Where a class of the week is drawn on the grid: 16 hour rows from 8:00 and
+// eight columns (the hours, then Monday to Sunday), as fractions of the grid's
+// height and width, so CSS sizes them to the screen with nothing measured.
 import { list, num, records, str } from '@/service/reply'
 import { TIMETABLE_BLOCK } from '@/ui/colours'
 
@@ -15,8 +16,10 @@ export interface Block {
   status: 1 | 3 | 4
   /** 0 Monday … 6 Sunday. */
   column: number
+  /** Fractions of the grid's height. */
   top: number
   height: number
+  /** Fractions of the grid's width. */
   left: number
   width: number
   colour: string
@@ -34,11 +37,10 @@ const sameLocalDay = (a: number, b: number) =>
 const drawn = (s: number): s is 1 | 3 | 4 => s === 1 || s === 3 || s === 4
 
 /**
- * The blocks of a week reply's day lists for a screen `width` wide. Classes in
- * other states, and parts before 8:00 or after midnight, are not drawn.
+ * The blocks of a week reply's day lists. Classes in other states, and parts
+ * before 8:00 or after midnight, are not drawn.
  */
-export function blocksOf(days: unknown, width: number): Block[] {
-  const unit = width / 480
+export function blocksOf(days: unknown): Block[] {
   const out: Block[] = []
   list(days)
     .slice(0, 7)
@@ -57,10 +59,10 @@ export function blocksOf(days: unknown, width: number): Block[] {
           name: str(c.name),
           status,
           column,
-          top: from * unit,
-          height: (to - from) * unit,
-          left: (column + 1) * (width / 8),
-          width: width / 8,
+          top: from / GRID_MINUTES,
+          height: (to - from) / GRID_MINUTES,
+          left: (column + 1) / 8,
+          width: 1 / 8,
           colour: status === 4 ? BLOCK_COLOURS.finished : BLOCK_COLOURS.booked,
         })
       }
