@@ -20,7 +20,9 @@ const NEXT = [
 
 export function afterFirstScreen(): void {
   whenFirstScreenDone(() => {
-    const ids = [...TABS.map((t) => t.id).filter((id) => id !== HOME_TAB), ...NEXT]
+    // The class tab and the member list first: what a coach opens most, often at once.
+    const first = ['coach_class', 'purchase']
+    const ids = [...first, ...[...TABS.map((t) => t.id), ...NEXT].filter((id) => id !== HOME_TAB && !first.includes(id))]
     // Kept by the window manager: the first tap on each draws its screen at once. One
     // screen at a time, each when the phone is idle again: fetched all at once, their
     // code ran in a few long tasks that a tap right after the start had to wait behind.
