@@ -185,3 +185,9 @@ export function latestWrite(key: string, write: () => Promise<unknown>): Promise
   }
   return run
 }
+
+/** Settles once every write under way for a key under `prefix` has landed: a read after it sees them. */
+export async function writesUnder(prefix: string): Promise<void> {
+  const runs = [...writing].filter(([key]) => key.startsWith(prefix)).map(([, run]) => run.catch(() => undefined))
+  await Promise.all(runs)
+}

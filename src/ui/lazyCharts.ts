@@ -8,3 +8,10 @@ export const ChartView = defineAsyncComponent(() =>
   loadChartSteps().then(() => import('./charts/ChartView.vue')),
 )
 export const RingChart = defineAsyncComponent(() => loadChartSteps().then(() => import('./RingChart.vue')))
+
+/**
+ * Resolves once the chart code is in (at once after its first load): a screen builds
+ * a chart's option then, not in the task that draws its figures, since nothing can
+ * draw it before.
+ */
+export const whenChartsLoaded = (): Promise<void> => loadChartSteps()

@@ -1,11 +1,12 @@
 // A screen opened by a tap shows its frame first: in the tap's own task its title bar
-// and the room of its body are drawn and its request leaves; its rows, charts and tabs
-// are mounted only after that frame (and a detail's rows when its reply is in).
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+// and the room of its body are drawn and its request leaves; its rows and menus are
+// mounted only after that frame (a detail's rows and a chart screen's figures when the
+// reply is in, its chart after them).
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import * as windows from '@/host/windows'
-import { setChartPlatform } from '@/host/charts'
+import { setChartPlatform, type ChartOption } from '@/host/charts'
 import { recordCharts } from '@/test/charts'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, type FakeAnswer, type SeenRequest } from '@/test/fakeService'
@@ -13,9 +14,10 @@ import { ok, type FakeAnswer, type SeenRequest } from '@/test/fakeService'
 let host: TestHost
 /** Frames held until `drawFrame()`: what runs after the next frame waits here. */
 let frames: (() => void)[]
+let drawn: ChartOption[]
 
 beforeEach(async () => {
-  recordCharts()
+  drawn = recordCharts().drawn
   host = await startHost({ session: true })
   frames = []
   windows.setFrameScheduler((fn) => void frames.push(fn))
@@ -103,28 +105,33 @@ describe('a screen opened by a tap shows its frame first', () => {
     expect(el('member_detail').querySelector('.who__name')?.textContent).toContain('王小明')
   })
 
-  it('a chart screen: title bar and request first; its tabs and chart after the frame', async () => {
-    host.service
-      .on(
-        '/service/newcoach',
-        ok({
-          Deal: { Turnovers: 9600, volume: 2 },
-          Performance_rankings: [],
-          Transaction_trend: [{ time: '3月', money: 9600 }],
-        }),
-      )
-      .on('/service/newcoach/ismanager', ok({ manager: 0, venue: [] }))
+  it('a chart screen: title bar, tabs and request first; its figures when the reply is in, its chart after them', async () => {
+    const reply = held(
+      ok({
+        Deal: { Turnovers: 9600, volume: 2 },
+        Performance_rankings: [],
+        Transaction_trend: [{ time: '3月', money: 9600 }],
+      }),
+    )
+    host.service.on('/service/newcoach', reply.handler).on('/service/newcoach/ismanager', ok({ manager: 0, venue: [] }))
     await tapOpens('sell-stat')
     expect(title('sell-stat')).toBe('统计')
     expect(host.service.sent('/service/newcoach')).toHaveLength(1)
-    expect(count('sell-stat', '.van-tabs')).toBe(0)
+    // The tabs are plain markup that measures nothing; the period menu's popover is not mounted.
+    expect(count('sell-stat', '.van-tab')).toBe(3)
+    expect(count('sell-stat', '[aria-label="统计周期"]')).toBe(1)
+    expect(count('sell-stat', '.van-popover__wrapper')).toBe(0)
     expect(count('sell-stat', '.chart-view')).toBe(0)
     await drawFrame()
-    expect(count('sell-stat', '.van-tab')).toBe(3)
+    expect(count('sell-stat', '.deal__value')).toBe(0)
+    reply.release()
+    await host.settle()
     expect([...el('sell-stat').querySelectorAll('.deal__value')].map((e) => e.textContent?.trim())).toEqual([
       '9600',
       '2',
     ])
+    await vi.waitFor(() => expect(drawn).toHaveLength(1))
+    expect(JSON.stringify(drawn[0])).toContain('9600')
   })
 
   it('a reload shows the frame first again; the start-up screens draw in one go', async () => {

@@ -25,14 +25,15 @@ export interface Block {
   colour: string
 }
 
+const fromEight = (d: Date) => (d.getHours() - FIRST_HOUR) * 60 + d.getMinutes()
+
 /** Minutes from 08:00 of the local clock time of `seconds` (seconds dropped). */
 export function minutesFrom8(seconds: number): number {
-  const d = new Date(seconds * 1000)
-  return (d.getHours() - FIRST_HOUR) * 60 + d.getMinutes()
+  return fromEight(new Date(seconds * 1000))
 }
 
-const sameLocalDay = (a: number, b: number) =>
-  new Date(a * 1000).toDateString() === new Date(b * 1000).toDateString()
+const sameLocalDay = (a: Date, b: Date) =>
+  a.getDate() === b.getDate() && a.getMonth() === b.getMonth() && a.getFullYear() === b.getFullYear()
 
 const drawn = (s: number): s is 1 | 3 | 4 => s === 1 || s === 3 || s === 4
 
@@ -50,9 +51,11 @@ export function blocksOf(days: unknown): Block[] {
         const start = num(c.start, NaN)
         const end = num(c.end, NaN)
         if (!drawn(status) || !Number.isFinite(start) || !Number.isFinite(end)) continue
-        const from = Math.max(0, minutesFrom8(start))
+        const starts = new Date(start * 1000)
+        const ends = new Date(end * 1000)
+        const from = Math.max(0, fromEight(starts))
         // An end on a later day than the start runs past midnight: cut at the grid's foot.
-        const to = Math.min(GRID_MINUTES, sameLocalDay(start, end) ? minutesFrom8(end) : GRID_MINUTES)
+        const to = Math.min(GRID_MINUTES, sameLocalDay(starts, ends) ? fromEight(ends) : GRID_MINUTES)
         if (to <= from) continue
         out.push({
           id: typeof c.id === 'number' ? c.id : str(c.id),

@@ -64,7 +64,7 @@ export function resultText(action: PlanAction, card: CardState): string {
 }
 
 /** Something differs from a card as it starts: worth keeping as a draft. */
-function hasEntries(action: PlanAction, card: CardState): boolean {
+export function hasEntries(action: PlanAction, card: CardState): boolean {
   const start = freshCard(action)
   return (
     card.remark !== '' ||
@@ -136,12 +136,14 @@ export const cardDrafts = {
     const at = draftKey(classId, key)
     return latestWrite(at, () => drafts().remove(at))
   },
-  /** The card as its draft left it, or null when there is none. */
-  async restore(classId: Id, key: string, action: PlanAction): Promise<CardState | null> {
-    const draft = readDraft((await drafts().get(draftKey(classId, key)))?.value)
+  /** The card as a draft read from the store (`value`) left it; null when it is none or another action's. */
+  fromDraft(value: unknown, action: PlanAction): CardState | null {
+    const draft = readDraft(value)
     if (!draft || draft.action_id !== String(action.action_id)) return null
     return fromValues(action, draft, { restored: true, refusal: draft.refusal ?? '' })
   },
+  /** Where the drafts of a class are kept: every key under it, the slot keys and the answers' among them. */
+  prefix: (classId: Id): string => draftKey(classId, ''),
   /** Drafts nobody came back to within a week are not worth keeping. */
   sweep(): Promise<number> {
     return drafts().sweep(DRAFTS, WEEK_MS)
@@ -158,20 +160,30 @@ export interface LastTime {
   unit: string
 }
 
+function readLastTime(v: unknown): LastTime | null {
+  if (!v || typeof v !== 'object') return null
+  const e = v as Record<string, unknown>
+  const sets = Array.isArray(e.sets)
+    ? e.sets
+        .filter((s): s is Record<string, unknown> => !!s && typeof s === 'object')
+        .map((s) => ({ num1: String(s.num1 ?? ''), num2: String(s.num2 ?? '') }))
+    : undefined
+  return { sets, time: typeof e.time === 'string' ? e.time : undefined, unit: typeof e.unit === 'string' ? e.unit : '' }
+}
+
 export const lastTimes = {
   record(memberId: Id, actionId: Id, entry: LastTime): Promise<unknown> {
     return drafts().put(`${LAST}${String(memberId)}/${String(actionId)}`, entry)
   },
-  async read(memberId: Id, actionId: Id): Promise<LastTime | null> {
-    const v = (await drafts().get<unknown>(`${LAST}${String(memberId)}/${String(actionId)}`))?.value
-    if (!v || typeof v !== 'object') return null
-    const e = v as Record<string, unknown>
-    const sets = Array.isArray(e.sets)
-      ? e.sets
-          .filter((s): s is Record<string, unknown> => !!s && typeof s === 'object')
-          .map((s) => ({ num1: String(s.num1 ?? ''), num2: String(s.num2 ?? '') }))
-      : undefined
-    return { sets, time: typeof e.time === 'string' ? e.time : undefined, unit: typeof e.unit === 'string' ? e.unit : '' }
+  /** Everything recorded for the member, by action id: one read for a whole plan. */
+  async readAll(memberId: Id): Promise<Map<string, LastTime>> {
+    const prefix = `${LAST}${String(memberId)}/`
+    const all = new Map<string, LastTime>()
+    for (const { key, value } of await drafts().list<unknown>(prefix)) {
+      const last = readLastTime(value)
+      if (last) all.set(key.slice(prefix.length), last)
+    }
+    return all
   },
 }
 

@@ -1,9 +1,11 @@
 // What the in-class pieces share: the screen, the class and member ids (each
-// replaced by what the service answers once it does) and the plan as held.
+// replaced by what the service answers once it does), the plan as held and
+// what the phone keeps for the class.
 import type { Ref } from 'vue'
 import type { ScreenHandle } from '@/host/screen'
 import type { ClassPlan } from '../plan'
 import type { Id } from '@/service/reply'
+import type { StoredState } from './stored'
 
 
 interface ClassIds {
@@ -16,4 +18,6 @@ export interface ClassContext {
   ids: ClassIds
   /** The plan of the class; null until one arrives (and while the class has none). */
   plan: Ref<ClassPlan | null>
+  /** What this phone keeps for the class (drafts, waiting results), read as the screen opens. */
+  stored: StoredState
 }

@@ -3,11 +3,11 @@
 // what the member did last time for each action, as recorded from this phone.
 // Every slot is its own card, keyed by its place (stage, position): when the
 // plan changes the states move with their slots, drafts included.
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRaw } from 'vue'
 import { alert } from '@/host/dialogs'
 import { unitText, type ClassPlan, type PlanAction } from '../plan'
-import { cardDrafts, freshCard, fromValues, lastTimes, lastTimeText, slotKey, type CardState } from './cardState'
-import { resultQueue } from './resultQueue'
+import { cardDrafts, freshCard, fromValues, hasEntries, lastTimes, lastTimeText, slotKey, type CardState } from './cardState'
+import type { Stored } from './stored'
 import type { ClassContext } from './classContext'
 import type { Stages } from './useStages'
 
@@ -35,7 +35,7 @@ function alignSlots(before: ClassPlan, next: ClassPlan): Map<string, string> {
   return moves
 }
 
-export function useCards({ ids, plan }: ClassContext, stages: Stages) {
+export function useCards({ ids, plan, stored }: ClassContext, stages: Stages) {
   const cards = reactive(new Map<string, CardState>())
   const lastTime = reactive(new Map<string, string>())
   const { current, stage, editing } = stages
@@ -68,9 +68,12 @@ export function useCards({ ids, plan }: ClassContext, stages: Stages) {
 
   /**
    * A state for every slot: the one it had when the plan was held already,
-   * otherwise from its draft when there is one (only when the plan first arrives).
+   * otherwise from what the phone kept (a waiting result, a draft) when there is
+   * some (only when the plan first arrives). The cards never wait for the phone's
+   * storage: when its read is not in yet they start fresh, and what it kept is laid
+   * over each card still untouched once it is.
    */
-  async function setUp(main: ClassPlan): Promise<void> {
+  function setUp(main: ClassPlan): void {
     const before = plan.value
     if (before) {
       move(main, alignSlots(before, main))
@@ -78,40 +81,61 @@ export function useCards({ ids, plan }: ClassContext, stages: Stages) {
       return
     }
     cards.clear()
-    const waiting = await resultQueue.of(ids.classId)
-    const work: Promise<void>[] = []
+    const started = new Map<string, CardState>()
     main.stages.forEach((st, i) =>
       st.main.forEach((a, j) => {
         const key = slotKey(i, j)
         cards.set(key, freshCard(a))
-        if (Number(a.use) === 1) return void cardDrafts.drop(ids.classId, key)
-        // A result that waits on the phone shows as it will be sent.
-        const kept = waiting.find((e) => e.item.slot === key && String(e.item.action.action_id) === String(a.action_id))
-        if (kept) {
-          cards.set(key, fromValues(a, kept.item.card, { waiting: kept.key }))
-          if (kept.item.card.photos.length) a.photoArr = [...kept.item.card.photos]
-          return
-        }
-        work.push(
-          cardDrafts.restore(ids.classId, key, a).then((restored) => {
-            if (!restored) return
-            cards.set(key, restored)
-            if (restored.photos.length) a.photoArr = [...restored.photos]
-          }),
-        )
+        started.set(key, cards.get(key)!)
       }),
     )
-    await Promise.all(work)
+    const { ready, reading } = stored.take('cards')
+    if (ready) return void lay(main, ready, () => true)
+    // Late: only where the coach has not entered anything meanwhile, and only on this plan.
+    const untouched = (key: string, a: PlanAction) => {
+      const card = cards.get(key)
+      return toRaw(plan.value) === toRaw(main) && !!card && card === started.get(key) && !hasEntries(a, card) && editing.value !== key
+    }
+    void reading.then((s) => {
+      if (toRaw(plan.value) !== toRaw(main)) return
+      const auto = editing.value === null && current.value === stages.reachable.value
+      // A result found waiting counts as submitted: where the class goes on may move, if the coach has not moved.
+      if (lay(main, s, untouched) && auto) {
+        const was = current.value
+        stages.resume()
+        if (current.value !== was) stages.redraw()
+      }
+    })
+  }
+
+  /** Lays what the phone kept over the slots `may` allows; answers whether a waiting result was laid. */
+  function lay(main: ClassPlan, { drafts, waiting }: Stored, may: (key: string, a: PlanAction) => boolean): boolean {
+    let waits = false
+    main.stages.forEach((st, i) =>
+      st.main.forEach((a, j) => {
+        const key = slotKey(i, j)
+        if (Number(a.use) === 1) {
+          if (drafts.has(key)) void cardDrafts.drop(ids.classId, key)
+          return
+        }
+        if (!may(key, a)) return
+        // A result that waits on the phone shows as it will be sent.
+        const kept = waiting.find((e) => e.item.slot === key && String(e.item.action.action_id) === String(a.action_id))
+        const card = kept ? fromValues(a, kept.item.card, { waiting: kept.key }) : cardDrafts.fromDraft(drafts.get(key), a)
+        if (!card) return
+        waits ||= !!kept
+        cards.set(key, card)
+        if (card.photos.length) a.photoArr = [...card.photos]
+      }),
+    )
+    return waits
   }
 
   async function readLastTimes(): Promise<void> {
     if (!plan.value) return
-    const member = ids.memberId
-    for (const st of plan.value.stages) {
-      for (const a of st.main) {
-        const last = await lastTimes.read(member, a.action_id)
-        lastTime.set(String(a.action_id), lastTimeText(last, unitText(a.unit)))
-      }
+    const all = await lastTimes.readAll(ids.memberId)
+    for (const st of plan.value?.stages ?? []) {
+      for (const a of st.main) lastTime.set(String(a.action_id), lastTimeText(all.get(String(a.action_id)) ?? null, unitText(a.unit)))
     }
   }
 

@@ -29,7 +29,7 @@ export function usePlan({ screen, ids, plan }: ClassContext, stages: Stages, car
       void loadTemplates(false)
       return
     }
-    await cards.setUp(reply.main)
+    cards.setUp(reply.main)
     plan.value = reply.main
     hasPlan.value = true
     templatesOpen.value = false

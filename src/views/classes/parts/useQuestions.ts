@@ -1,21 +1,25 @@
 // The member's class detail and the pre-class questions: answered on the
 // screen (free text, single or multiple choice) until submitted. Answers not
 // yet sent are kept as a local draft and come back when the class is opened again.
-import { ref } from 'vue'
+import { ref, toRaw } from 'vue'
 import { drafts } from '@/host/drafts'
 import { inClassApi, type ClassDetail } from '../api'
 import type { ClassContext } from './classContext'
+import { cardDrafts } from './cardState'
+
+/** The answers' draft, beside the class's card drafts. */
+const QUESTIONS = 'questions'
 
 export interface Answer {
   title: string
   option: string[]
 }
 
-export function useQuestions({ screen, ids }: ClassContext, onLoaded: () => void) {
+export function useQuestions({ screen, ids, stored }: ClassContext, onLoaded: () => void) {
   const detail = ref<ClassDetail | null>(null)
   const answers = ref<Answer[]>([])
   const freeText = ref<string[]>([])
-  const draftKey = () => `inclass/${String(ids.classId)}/questions`
+  const draftKey = () => cardDrafts.prefix(ids.classId) + QUESTIONS
 
   async function load(): Promise<void> {
     const d = await screen.load(inClassApi.classDetail(screen.params.ids))
@@ -23,14 +27,20 @@ export function useQuestions({ screen, ids }: ClassContext, onLoaded: () => void
     if (d.memberId !== null) ids.memberId = d.memberId
     answers.value = d.inquiries.map((q) => ({ title: q.title, option: [] }))
     freeText.value = d.inquiries.map(() => '')
-    if (!d.questionsAnswered && d.inquiries.length) await restore(d)
-    else void drafts().remove(draftKey())
+    if (!d.questionsAnswered && d.inquiries.length) {
+      // Drawn at once; answers kept on the phone come back as soon as they are read, unless the coach answered meanwhile.
+      const { ready, reading } = stored.take('questions')
+      if (ready) restore(d, ready.drafts.get(QUESTIONS))
+      else void reading.then((s) => toRaw(detail.value) === d && untouched() && restore(d, s.drafts.get(QUESTIONS)))
+    } else void drafts().remove(draftKey())
     detail.value = d
     onLoaded()
   }
 
-  async function restore(d: ClassDetail): Promise<void> {
-    const kept = (await drafts().get<{ answers?: unknown; freeText?: unknown }>(draftKey()))?.value
+  const untouched = () => answers.value.every((a) => a.option.length === 0) && freeText.value.every((t) => t === '')
+
+  function restore(d: ClassDetail, value: unknown): void {
+    const kept = value as { answers?: unknown; freeText?: unknown } | undefined
     if (!kept || !Array.isArray(kept.answers) || !Array.isArray(kept.freeText)) return
     const given = kept.answers as { title?: unknown; option?: unknown }[]
     d.inquiries.forEach((q, i) => {
