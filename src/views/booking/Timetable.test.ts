@@ -262,7 +262,7 @@ describe('browsing (type 2)', () => {
   it('an empty cell does nothing', async () => {
     await openTable(BROWSING)
     expect(el().querySelector('.grid__cell')).toBeNull()
-    await tap(el().querySelectorAll<HTMLElement>('.grid__row')[1])
+    await tap(el().querySelectorAll<HTMLElement>('.grid__label')[1])
     await tap(el().querySelector<HTMLElement>('.grid')!)
     expect(pickerShown()).toBe(false)
     expect(el().querySelector('.backdrop')).toBeNull()
