@@ -51,8 +51,9 @@ export function installBackKey(win: BackKeyWindow = window): () => void {
   // Caught on the way down: a control that handles Escape itself (Vant's dialog
   // cancels on it) must not close its layer first and leave this press to the screen.
   win.addEventListener('keydown', onKey, true)
-  const stop = windows.onStackChange(() => queueMicrotask(sync))
-  const stopLayers = watch(dialogOpen, () => queueMicrotask(sync))
+  // After the frame: pushing a history entry takes a few ms a tap's own task must not.
+  const stop = windows.onStackChange(() => windows.afterPaint(sync))
+  const stopLayers = watch(dialogOpen, () => windows.afterPaint(sync))
   sync()
   return () => {
     stop()

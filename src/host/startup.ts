@@ -44,3 +44,13 @@ export function afterFirstScreen(fn: () => void, atLatest = 5000): void {
   void drawn.then(run)
   setTimeout(run, atLatest)
 }
+
+/**
+ * Fetches Vant's icon font, a file of its own otherwise fetched when an icon is first
+ * drawn: most screens a tile opens have icons in their title bar, and the font's arrival
+ * would lay the screen out again while its reply is being drawn.
+ */
+export function fetchIconFont(): void {
+  if (typeof document === 'undefined' || !document.fonts) return
+  void document.fonts.load('16px vant-icon').catch(() => undefined)
+}

@@ -166,6 +166,23 @@ export function setFrameScheduler(next: FrameScheduler | null): void {
   afterFrame = next ?? browserFrames
 }
 
+/** Runs `fn` in a task of its own, queued behind the tasks already waiting. */
+function nextTask(fn: () => void): void {
+  if (typeof MessageChannel !== 'function') return void setTimeout(fn)
+  const ch = new MessageChannel()
+  ch.port1.onmessage = () => fn()
+  ch.port2.postMessage(null)
+}
+
+/**
+ * Runs `fn` after the next frame has been painted, behind what else waits for that
+ * frame: work that must not hold back the frame showing what just came in (a list
+ * measuring its end).
+ */
+export function afterPaint(fn: () => void): void {
+  afterFrame(() => nextTask(fn))
+}
+
 /** Runs `fn` once the next frame has been drawn (what tests hold with `setFrameScheduler`). */
 export function afterNextFrame(fn: () => void): void {
   afterFrame(fn)

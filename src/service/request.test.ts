@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { recordDialogs, startHost, type TestHost } from '@/test/host'
 import { ok } from '@/test/fakeService'
 import { sendFeedback } from '@/views/account/api'
-import { get, post, send, take, type Outcome, type Telling } from './request'
+import { get, post, send, sendEarly, take, type Outcome, type Telling } from './request'
 import { toReply } from './reply'
 
 const reply = (code: number, message: string) =>
@@ -91,5 +91,26 @@ describe('the form text as sent', () => {
     host.service.otherwise(ok())
     await send(get('/service/y', undefined, () => null, { data: { keyword: TEXT } }))
     expect(host.service.requests[0].url).toBe(`/service/y?accesstoken=test-token&keyword=${ENCODED}`)
+  })
+})
+
+describe('the first screen’s call sent at boot', () => {
+  let host: TestHost | null = null
+  afterEach(() => host?.unmount())
+
+  it('is taken by the first identical send only; other calls and later sends ask for themselves', async () => {
+    host = await startHost({ session: true })
+    host.service.otherwise(ok({ n: 1 }))
+    const home = () => get('/service/home', { a: 1 }, (r) => r.data)
+    const early = sendEarly(home())
+    const [other, first] = await Promise.all([send(get('/service/home', { a: 2 }, (r) => r.data)), send(home())])
+    expect(first).toBe(await early)
+    expect(other.ok).toBe(true)
+    await send(home())
+    expect(host.service.requests.map((r) => r.url)).toEqual([
+      '/service/home?accesstoken=test-token&a=1',
+      '/service/home?accesstoken=test-token&a=2',
+      '/service/home?accesstoken=test-token&a=1',
+    ])
   })
 })

@@ -60,8 +60,27 @@ export function post<T>(url: string, data: Fields | undefined, decode: (r: Servi
   return { method: 'POST', url, data, decode, ...more }
 }
 
+/** A call sent at boot, before the screen that needs it has been drawn. */
+let early: { key: string; outcome: Promise<Outcome<unknown>> } | null = null
+const keyOf = (c: ServiceCall<unknown>) => JSON.stringify([c.method, c.url, c.query ?? null, c.data ?? null])
+
+/**
+ * Sends the first screen's call while the app is still being set up: its reply is in
+ * by the time the screen asks, and the screen's first identical send takes it.
+ */
+export function sendEarly(c: ServiceCall<unknown>): Promise<unknown> {
+  const outcome = send(c)
+  early = { key: keyOf(c), outcome }
+  return outcome
+}
+
 /** Sends a call; the outcome always settles (aborted, no session, failure, refusal or data). */
 export async function send<T>(c: ServiceCall<T>, signal?: AbortSignal): Promise<Outcome<T>> {
+  if (early && early.key === keyOf(c) && !signal?.aborted) {
+    const taken = early.outcome as Promise<Outcome<T>>
+    early = null
+    return taken
+  }
   const run = c.withoutToken ? callWithoutToken : call
   const res = await run(c.url, {
     method: c.method,

@@ -229,6 +229,8 @@ describe('a paged list on screen', () => {
       { attachTo: document.body },
     )
     await list.refresh()
+    // The list looks at its end once the page is painted.
+    await vi.runAllTimersAsync()
     await flushPromises()
     expect(asked).toEqual([1, 2])
     expect(list.items.value).toHaveLength(2)
@@ -237,6 +239,7 @@ describe('a paged list on screen', () => {
     const retry = wrapper.find('.van-list__error-text')
     expect(retry.text()).toBe('加载失败，点击重试')
     await retry.trigger('click')
+    await vi.runAllTimersAsync()
     await flushPromises()
     expect(asked).toEqual([1, 2, 2])
     wrapper.unmount()

@@ -1,6 +1,7 @@
 // The work home's one call: the coach's course sales by month and today's classes.
 import { get } from '@/service/request'
-import { endpoints_coach } from '@/service/catalog'
+// Its own group's module, not the catalog: this is code read before the first screen.
+import { endpoints_coach } from '@/service/endpoints/coach'
 import { num, rec, records, str, type ServiceReply } from '@/service/reply'
 import { clockTime } from '@/ui/time'
 

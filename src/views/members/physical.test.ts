@@ -298,7 +298,11 @@ describe('test history', () => {
   async function openHistory(answer: (page: number) => FakeAnswer) {
     host.service.on('GET ' + HISTORY, (req) => answer(Number(req.query.page)))
     windows.open('experience_history', { member_id: 3 }, { animation: 'none' })
-    await host.settle()
+    // The list looks at its end after each page is painted: settle until it asks no more.
+    for (let asked = -1; asked !== host.service.sent(HISTORY).length; ) {
+      asked = host.service.sent(HISTORY).length
+      await host.settle()
+    }
     return host.screenEl('experience_history')!
   }
   it('shows a history of three pages in order, and asks no page beyond the count', async () => {
