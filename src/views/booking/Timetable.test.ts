@@ -54,7 +54,7 @@ async function openTable(
   host.service.on('GET ' + TABLE, typeof week === 'function' ? week : () => week)
   windows.open(ID, params, { animation: 'none' })
   await host.settle()
-  // The free cells come once the phone is idle.
+  // The free cells come once the week is in and the phone is idle.
   await vi.advanceTimersByTimeAsync(200)
   await host.settle()
   return host.screenEl(ID)!
@@ -166,6 +166,22 @@ describe('booking (type 1)', () => {
     expect(picker().props('modelValue')).toEqual(['09', '00'])
     expect(picker().props('columnsType')).toEqual(['hour', 'minute'])
     expect(host.service.sent(BOOK)).toHaveLength(0)
+  })
+
+  it.each([
+    ['its classes are drawn', DEFAULT_WEEK],
+    ['its request failed', 'network-error' as const],
+  ])('the free cells come once the week is in and %s', async (_case, answer) => {
+    let reply: (a: FakeAnswer) => void = () => undefined
+    await openTable(BOOKING, () => new Promise<FakeAnswer>((r) => (reply = r)))
+    expect(el().querySelector('.grid__cell')).toBeNull()
+    reply(answer)
+    await host.settle()
+    await vi.advanceTimersByTimeAsync(200)
+    await host.settle()
+    expect(el().querySelectorAll('.grid__cell')).toHaveLength(7 * 16)
+    await tap(cell(9, 1))
+    expect(pickerShown()).toBe(true)
   })
 
   it('cancelling the picker books nothing and says "您没有选择"', async () => {

@@ -12,15 +12,19 @@ export function useWeek(screen: ScreenHandle) {
   let range = firstRange(week.value)
   /** The week's day lists as the service sent them; empty while a week is asked for. */
   const days = shallowRef<unknown[]>([])
+  /** True from asking for a week until its reply (or failure) is in. */
+  const asking = shallowRef(false)
 
   let weekAsked = 0
   async function load(): Promise<void> {
     const asked = ++weekAsked
     days.value = []
+    asking.value = true
     const outcome = await screen.ask(api.week(range.start, range.end))
     if (asked !== weekAsked) return
     const got = take(outcome, { failed: NETWORK_FAILED_BANG })
     if (got) days.value = got
+    asking.value = false
   }
 
   function move(by: 1 | -1): void {
@@ -29,5 +33,5 @@ export function useWeek(screen: ScreenHandle) {
     void load()
   }
 
-  return { week, days, load, move }
+  return { week, days, asking, load, move }
 }
