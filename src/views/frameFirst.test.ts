@@ -78,7 +78,7 @@ describe('a screen opened by a tap shows its frame first', () => {
     expect(count('purchase', '.paged-list--waiting')).toBe(0)
   })
 
-  it('a detail: title bar and request first; its rows when the reply is in', async () => {
+  it('a detail: title bar and request first; its first screenful when the reply is in, the rest after it', async () => {
     const reply = held(
       ok([
         {
@@ -103,6 +103,11 @@ describe('a screen opened by a tap shows its frame first', () => {
     reply.release()
     await host.settle()
     expect(el('member_detail').querySelector('.who__name')?.textContent).toContain('王小明')
+    // The first screenful first; the test rings and the latest class once it is painted.
+    expect(count('member_detail', '.basic')).toBe(1)
+    expect(count('member_detail', '.tests, .record')).toBe(0)
+    await drawFrame()
+    expect(count('member_detail', '.tests, .record')).toBe(2)
   })
 
   it('a chart screen: title bar, tabs and request first; its figures when the reply is in, its chart after them', async () => {
