@@ -3,7 +3,8 @@
 import { actionSheet, alert } from '@/host/dialogs'
 import { share, SYSTEM_SHARE_ID, type ShareMessage, type ShareService } from '@/host/share'
 import { absoluteAddress as absolute, pageOrigin } from '@/host/appinfo'
-import logo from '@/assets/logo.svg'
+// A raster picture: chat apps take their thumbnails as photos, not as SVG documents.
+import logo from '@/assets/logo.webp'
 
 export type ShareServices = Map<string, ShareService>
 
