@@ -183,11 +183,6 @@ export function afterPaint(fn: () => void): void {
   afterFrame(() => nextTask(fn))
 }
 
-/** Runs `fn` once the next frame has been drawn (what tests hold with `setFrameScheduler`). */
-export function afterNextFrame(fn: () => void): void {
-  afterFrame(fn)
-}
-
 function frameLater(rec: ScreenRecord): void {
   rec.framed = !framing
   if (rec.framed) return

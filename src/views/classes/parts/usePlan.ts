@@ -19,8 +19,11 @@ export function usePlan({ screen, ids, plan }: ClassContext, stages: Stages, car
   let target: { stage: number; action: number } | null = null
   const { current } = stages
 
-  async function load(first = false): Promise<void> {
-    const reply = await screen.load(inClassApi.classPlan(ids.classId))
+  const ask = () => screen.load(inClassApi.classPlan(ids.classId))
+
+  /** Loads the plan; `asked` is its request when the screen sent it already. */
+  async function load(first = false, asked = ask()): Promise<void> {
+    const reply = await asked
     if (!reply) return
     if (reply.classId !== null) ids.classId = reply.classId
     if (!reply.main) {

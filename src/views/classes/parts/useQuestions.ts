@@ -19,10 +19,12 @@ export function useQuestions({ screen, ids, stored }: ClassContext, onLoaded: ()
   const detail = ref<ClassDetail | null>(null)
   const answers = ref<Answer[]>([])
   const freeText = ref<string[]>([])
+  const ask = () => screen.load(inClassApi.classDetail(screen.params.ids))
   const draftKey = () => cardDrafts.prefix(ids.classId) + QUESTIONS
 
-  async function load(): Promise<void> {
-    const d = await screen.load(inClassApi.classDetail(screen.params.ids))
+  /** Loads the detail; `asked` is its request when the screen sent it already. */
+  async function load(asked = ask()): Promise<void> {
+    const d = await asked
     if (!d) return
     if (d.memberId !== null) ids.memberId = d.memberId
     answers.value = d.inquiries.map((q) => ({ title: q.title, option: [] }))
