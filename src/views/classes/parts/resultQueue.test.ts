@@ -27,6 +27,7 @@ import {
   submitted,
   useInClassFixture,
 } from '@/test/inClass'
+import { get, send } from '@/service/request'
 import { cardDrafts } from './cardState'
 
 useInClassFixture()
@@ -143,6 +144,24 @@ describe('in-class results without a network', () => {
     await online()
     await vi.waitFor(() => expect(submitted().length - tries).toBe(1))
     expect(submitted().at(-1)!.query.accesstoken).toBe('test-token')
+  })
+
+  it('any reply sends what waits; with nothing waiting, a reply leaves the outbox unread', async () => {
+    serve(planOf([jump()]))
+    await openClass()
+    await submitWith(0, 'network-error')
+    const tries = submitted().length
+    host.service.on(`POST ${REMARKS}`, ok({ murl: [] }))
+    host.service.on('GET /service/anything', ok())
+    await send(get('/service/anything', undefined, () => null))
+    await vi.waitFor(() => expect(submitted().length - tries).toBe(1))
+    await idle()
+    expect(await queued()).toBe(0)
+    const reads = vi.spyOn(outbox, 'list')
+    await send(get('/service/anything', undefined, () => null))
+    await idle()
+    expect(reads).not.toHaveBeenCalled()
+    reads.mockRestore()
   })
 
   it('"完成训练" while results wait stays on the screen and says how many', async () => {

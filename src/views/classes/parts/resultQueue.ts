@@ -64,8 +64,13 @@ async function entriesOf(me: string): Promise<WaitingEntry[]> {
   return all.filter(readable)
 }
 
+/** The coach `mine` was read for. */
+let mineOf: string | null = null
+
 async function refresh(): Promise<void> {
-  mine.value = await entriesOf(coach())
+  const me = coach()
+  mine.value = await entriesOf(me)
+  mineOf = me
 }
 
 let running = false
@@ -108,7 +113,11 @@ export const resultQueue = {
   /** Starts sending (at once, back online, on any reply, every 30 s); once is enough. */
   start(): void {
     if (stop) return
-    onServiceReply(() => void drain())
+    // Every reply says the network is there; with nothing waiting (known from the last
+    // read, for the coach signed in) the outbox is not read again in the reply's task.
+    onServiceReply(() => {
+      if (mine.value.length || mineOf !== coach()) void drain()
+    })
     const unwatch = outbox.onChange(() => void refresh())
     const unsend = whenToSend(() => void drain())
     stop = () => {
@@ -121,6 +130,7 @@ export const resultQueue = {
   stop(): void {
     stop?.()
     stop = null
+    mineOf = null
   },
   /** Keeps the result for the signed-in coach; the entry, or null when the phone could not keep it. */
   async add(item: WaitingResult): Promise<WaitingEntry | null> {
