@@ -36,10 +36,18 @@ const wanted = (part) => !ONLY || ONLY.includes(part)
 // `--taps "member list,timetable"` measures only the taps whose names contain one of these.
 const TAPS = args.includes('--taps') ? args[args.indexOf('--taps') + 1].split(',') : null
 
-// The page records its own times; Playwright only asks now and then whether they are in.
-// Its default asks in every frame, which keeps the page drawing frames of its own while
-// the screen being measured is at work.
-const POLL = (timeout) => ({ polling: 50, timeout })
+// The page records its own times; the bench only asks now and then whether they are in,
+// with a bare evaluation: Playwright's own waiting evaluates its large helper script in the
+// page on first use (50–70 ms at 4×, in the middle of a cold start) and then polls in
+// every frame, keeping the page drawing frames of its own while the screen is at work.
+async function waitInPage(page, fn, timeout) {
+  const until = Date.now() + timeout
+  for (;;) {
+    if (await page.evaluate(fn)) return
+    if (Date.now() > until) throw new Error(`timed out after ${timeout} ms`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
 
 const median = (xs) => {
   const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
@@ -203,7 +211,7 @@ async function coldStarts(browser, svc, session, floorFiles) {
       await page.addInitScript((sel) => document.addEventListener('DOMContentLoaded', () => window.__watch('today', sel)), TODAY)
       const start = Date.now()
       await page.goto(svc.url + '/')
-      await page.waitForFunction(() => window.__framed.today !== undefined, null, POLL(30_000))
+      await waitInPage(page, () => window.__framed.today !== undefined, 30_000)
       const t = await page.evaluate(() => window.__framed.today)
       app.push(t)
       if (jsBefore === null) {
@@ -218,7 +226,7 @@ async function coldStarts(browser, svc, session, floorFiles) {
       await page.route(`${svc.url}/__bench/bare`, (r) => r.fulfill({ contentType: 'text/html', body: barePage(session.accesstoken) }))
       await page.addInitScript((sel) => document.addEventListener('DOMContentLoaded', () => window.__watch('today', sel)), TODAY)
       await page.goto(`${svc.url}/__bench/bare`)
-      await page.waitForFunction(() => window.__framed.today !== undefined, null, POLL(30_000))
+      await waitInPage(page, () => window.__framed.today !== undefined, 30_000)
       bare.push(await page.evaluate(() => window.__framed.today))
       await context.close()
     }
@@ -231,7 +239,7 @@ async function coldStarts(browser, svc, session, floorFiles) {
       })
       await page.addInitScript((sel) => document.addEventListener('DOMContentLoaded', () => window.__watch('today', sel)), TODAY)
       await page.goto(`${svc.url}/__bench/floor/index.html?t=${session.accesstoken}`)
-      await page.waitForFunction(() => window.__framed.today !== undefined, null, POLL(30_000))
+      await waitInPage(page, () => window.__framed.today !== undefined, 30_000)
       floor.push(await page.evaluate(() => window.__framed.today))
       await context.close()
     }
@@ -303,7 +311,7 @@ async function transitions(browser, svc, session) {
           window.__watch('drawn', sel)
         }, t.drawn)
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-        await page.waitForFunction(() => window.__framed.drawn !== undefined, null, POLL(15_000))
+        await waitInPage(page, () => window.__framed.drawn !== undefined, 15_000)
         // Event timing entries come after the frame that follows the event.
         await page.waitForTimeout(100)
         const m = await page.evaluate((re) => {
