@@ -12,6 +12,8 @@ test('the member list draws its first 20 rows, default avatars among them, witho
   await expect(page.locator('.today__item, [data-today-class]').first()).toBeVisible()
   const svg: string[] = []
   page.on('response', (r) => {
+    // The tab's icon is the browser's, fetched whenever it likes and drawn outside the page.
+    if (new URL(r.url()).pathname === '/favicon.svg') return
     if (/image\/svg\+xml/.test(r.headers()['content-type'] ?? '')) svg.push(r.url())
   })
   await page.locator('[data-opens="purchase"]').click()
