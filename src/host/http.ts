@@ -24,13 +24,33 @@ const DEFAULT_TIMEOUT = 10_000
 
 let fetchImpl: FetchLike | null = null
 
-/** Replace the transport (tests, a native shell). `null` restores the browser's fetch. */
+/** Replace the transport (tests, a native shell). `null` restores the browser's. */
 export function setFetch(next: FetchLike | null): void {
   fetchImpl = next
 }
 
+/**
+ * The browser's transport. An XMLHttpRequest hands over the whole reply in the task
+ * that finishes it; `fetch` resolves at the headers and reads the body in further
+ * tasks, which a busy page runs only after a frame or two (40–60 ms at 4× CPU).
+ */
+const xhr: FetchLike = (url, init) =>
+  new Promise((resolve, reject) => {
+    const req = new XMLHttpRequest()
+    req.open(init.method, url)
+    for (const [name, value] of Object.entries(init.headers ?? {})) req.setRequestHeader(name, value)
+    req.onload = () => {
+      const text = req.responseText
+      resolve({ ok: req.status >= 200 && req.status < 300, status: req.status, text: () => Promise.resolve(text) })
+    }
+    req.onerror = req.onabort = req.ontimeout = () => reject(new TypeError('request failed'))
+    init.signal?.addEventListener('abort', () => req.abort(), { once: true })
+    req.send(init.body ?? null)
+  })
+
 function transport(): FetchLike {
-  return fetchImpl ?? ((url, init) => globalThis.fetch(url, init))
+  if (fetchImpl) return fetchImpl
+  return typeof XMLHttpRequest === 'function' ? xhr : (url, init) => globalThis.fetch(url, init)
 }
 
 function withQuery(url: string, query: string): string {
