@@ -97,6 +97,8 @@ describe('a screen opened by a tap shows its frame first', () => {
     await tapOpens('member_detail', { member_id: 5 })
     expect(title('member_detail')).toBeTruthy()
     expect(host.service.sent('/service/mymember/memberdetails')).toHaveLength(1)
+    // The page with its pull-down is drawn by the tap: nothing of it is mounted with the reply.
+    expect(count('member_detail', '.van-pull-refresh')).toBe(1)
     expect(count('member_detail', '.who__name')).toBe(0)
     await drawFrame()
     expect(count('member_detail', '.who__name')).toBe(0)
