@@ -45,7 +45,14 @@ const serviceTarget = process.env.DEV_SERVICE_URL ?? 'http://127.0.0.1:8081'
 export default defineConfig({
   plugins: [noRemoteFonts, compiledAhead, vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component is written with `setup`: without the options API each mount
+    // skips its bookkeeping, and the code for it leaves the bundle.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   server: {
     proxy: {
       '/service': serviceTarget,
