@@ -1,20 +1,24 @@
 // Test helpers: pull a screen's list up or down as a finger would.
 import type { TestHost } from '@/test/host'
 
-function listIn(host: TestHost, screenId: string, name: 'van-list' | 'van-pull-refresh') {
+function listIn(host: TestHost, screenId: string, name: 'MoreList' | 'RefreshArea') {
   const el = host.screenEl(screenId)
-  const found = host.app.findAllComponents({ name }).find((w) => el?.contains(w.element))
+  // Some screens hold Vant's own pull-down.
+  const names = name === 'RefreshArea' ? [name, 'van-pull-refresh'] : [name]
+  const found = names
+    .flatMap((n) => host.app.findAllComponents({ name: n }))
+    .find((w) => el?.contains(w.element))
   if (!found) throw new Error(`no ${name} in ${screenId}`)
   return found
 }
 
 export async function pullUp(host: TestHost, screenId: string): Promise<void> {
-  listIn(host, screenId, 'van-list').vm.$emit('load')
+  listIn(host, screenId, 'MoreList').vm.$emit('load')
   await host.settle()
 }
 
 export async function pullDown(host: TestHost, screenId: string): Promise<void> {
-  listIn(host, screenId, 'van-pull-refresh').vm.$emit('refresh')
+  listIn(host, screenId, 'RefreshArea').vm.$emit('refresh')
   await host.settle()
 }
 

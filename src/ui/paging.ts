@@ -2,7 +2,7 @@
 // end is announced, a wait before a refresh asks, a refresh on opening, and
 // what an empty first page does. A family names its variants once as presets
 // (`PagingPreset`) and spreads one into `usePagedList`, instead of adding flags.
-import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type InjectionKey, type Ref } from 'vue'
 import type { CallResult } from '@/service/ajax'
 import { isPage, type Outcome } from '@/service/request'
 import { list, records, type Rec, type ServiceReply } from '@/service/reply'
@@ -18,6 +18,9 @@ export type EndRule =
 type PagingStatus = 'idle' | 'refreshing' | 'loading' | 'finished' | 'failed'
 
 /** Pull distances of every list and pull-down area (px). */
+/** The box a list scrolls in, handed down by the pull-down around it. */
+export const SCROLLER_KEY: InjectionKey<Ref<HTMLElement | null>> = Symbol('scroller')
+
 export const PULL = {
   /** Height of the pull-down indicator. */
   indicator: 44,

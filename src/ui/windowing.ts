@@ -30,8 +30,14 @@ export interface Windowing {
   reset: () => void
 }
 
-/** The nearest ancestor that scrolls: the list's viewport. */
+/**
+ * The nearest ancestor that scrolls: the list's viewport. Inside a pull-down that is
+ * its box (found by its class); reading the ancestors' styles instead would force a
+ * style pass in the task that draws the first page.
+ */
 function scroller(el: Element): Element | null {
+  const box = el.closest('.refresh-area')
+  if (box) return box
   for (let p = el.parentElement; p; p = p.parentElement) {
     const y = getComputedStyle(p).overflowY
     if (y === 'auto' || y === 'scroll') return p

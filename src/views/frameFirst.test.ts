@@ -97,6 +97,8 @@ describe('a screen opened by a tap shows its frame first', () => {
     await tapOpens('member_detail', { member_id: 5 })
     expect(title('member_detail')).toBeTruthy()
     expect(host.service.sent('/service/mymember/memberdetails')).toHaveLength(1)
+    // The page with its pull-down is drawn by the tap: nothing of it is mounted with the reply.
+    expect(count('member_detail', '.van-pull-refresh')).toBe(1)
     expect(count('member_detail', '.who__name')).toBe(0)
     await drawFrame()
     expect(count('member_detail', '.who__name')).toBe(0)
@@ -110,11 +112,11 @@ describe('a screen opened by a tap shows its frame first', () => {
     expect(count('member_detail', '.tests, .record')).toBe(2)
   })
 
-  it('a chart screen: title bar, tabs and request first; its figures when the reply is in, its chart after them', async () => {
+  it('a chart screen: title bar, tabs and request first; its figures when the reply is in, its ranking and chart after them', async () => {
     const reply = held(
       ok({
         Deal: { Turnovers: 9600, volume: 2 },
-        Performance_rankings: [],
+        Performance_rankings: [{ p_pic: '', p_name: '甲', course_amount: 100 }],
         Transaction_trend: [{ time: '3月', money: 9600 }],
       }),
     )
@@ -135,6 +137,12 @@ describe('a screen opened by a tap shows its frame first', () => {
       '9600',
       '2',
     ])
+    // The ranking and the chart, and the manager check, once that frame is painted.
+    expect(count('sell-stat', '.ranking, .chart-view')).toBe(0)
+    expect(host.service.sent('/service/newcoach/ismanager')).toHaveLength(0)
+    await drawFrame()
+    expect(count('sell-stat', '.ranking__row')).toBe(1)
+    expect(host.service.sent('/service/newcoach/ismanager')).toHaveLength(1)
     await vi.waitFor(() => expect(drawn).toHaveLength(1))
     expect(JSON.stringify(drawn[0])).toContain('9600')
   })

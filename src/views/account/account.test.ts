@@ -98,7 +98,7 @@ describe('account tab', () => {
   it('a pull-down asks for the profile again 1500 ms later', async () => {
     await openAccountTab()
     host.service.on('GET ' + INFO, ok({ ...PROFILE, name: '张伟' }))
-    host.app.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    host.app.findComponent({ name: 'RefreshArea' }).vm.$emit('refresh')
     vi.advanceTimersByTime(1499)
     await host.settle()
     expect(host.service.sent(INFO)).toHaveLength(1)

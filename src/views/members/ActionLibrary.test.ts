@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import * as windows from '@/host/windows'
 import { previewState } from '@/host/preview'
 import { setVideoPlatform, type VideoPlatform } from '@/host/video'
@@ -39,12 +40,22 @@ afterEach(() => {
 describe('action library list', () => {
   it('draws two-column cards with the default picture and only the attributes there are', async () => {
     host.service.on('GET ' + LISTS, ok([]))
-    host.service.on('GET ' + PAGE, ok([entry(1), entry(2, { pic: '', titles: ['全身'] }), entry(3, { pic: 'javascript:alert(1)' })], { _meta: { pageCount: 1 } }))
+    host.service.on(
+      'GET ' + PAGE,
+      ok([entry(1), entry(2, { pic: '', titles: ['全身'] }), entry(3, { pic: 'javascript:alert(1)' })], {
+        _meta: { pageCount: 1 },
+      }),
+    )
     const el = await openLibrary()
     await vi.waitFor(() => expect(el.querySelectorAll('.card')).toHaveLength(3))
-    const pics = [...el.querySelectorAll<HTMLImageElement>('.card img')].map((i) => i.getAttribute('src'))
-    expect(pics).toEqual(['/media/library/action-1.svg', defaultAction, defaultAction])
-    const line = [...el.querySelectorAll('.card')[1].querySelectorAll('.card__line span')].map((s) => s.textContent)
+    const pics = () =>
+      [...el.querySelectorAll<HTMLImageElement>('.card img')].map((i) => i.getAttribute('src'))
+    await vi.waitFor(() =>
+      expect(pics()).toEqual(['/media/library/action-1.svg', defaultAction, defaultAction]),
+    )
+    const line = [...el.querySelectorAll('.card')[1].querySelectorAll('.action-card__line span')].map(
+      (s) => s.textContent,
+    )
     expect(line).toEqual(['重量训练', '全身', ''])
     ;(el.querySelector('.card') as HTMLElement).click()
     await host.settle()
@@ -61,12 +72,72 @@ describe('action library list', () => {
     const first = Date.now()
     await vi.waitFor(() => expect(host.service.sent(PAGE)).toHaveLength(2), { timeout: 3000 })
     expect(Date.now() - first).toBeGreaterThanOrEqual(900)
-    await vi.waitFor(() => expect(texts(el, '.card__title')).toEqual(['动作10', '动作20']))
+    await vi.waitFor(() => expect(texts(el, '.action-card__title')).toEqual(['动作10', '动作20']))
     const kind = el.querySelector<HTMLSelectElement>('[data-testid="filters"] select')!
     kind.value = '2'
     kind.dispatchEvent(new Event('change'))
-    await vi.waitFor(() => expect(texts(el, '.card__title')[0]).toBe('动作12'))
+    await vi.waitFor(() => expect(texts(el, '.action-card__title')[0]).toBe('动作12'))
     expect(host.service.sent(PAGE)[2].query).toMatchObject({ page: '1', type: '2' })
+  })
+})
+
+describe('action library opened by a tap', () => {
+  /** Frames held until `drawFrame()`: what waits for the next painted frame waits here. */
+  let frames: (() => void)[]
+  beforeEach(() => {
+    frames = []
+    windows.setFrameScheduler((fn) => void frames.push(fn))
+    windows.frameFirst()
+  })
+  async function drawFrame() {
+    const held = frames
+    frames = []
+    held.forEach((fn) => fn())
+    await host.settle()
+  }
+  const GROUPS = [{ title: '部位', children: [{ id: 4, title: '腿部' }] }]
+  const photos = (el: HTMLElement) => [...el.querySelectorAll('.card img')].map((i) => i.getAttribute('src'))
+  const filterCount = (el: HTMLElement) => el.querySelectorAll('[data-testid="filters"] select').length
+
+  // The tap's task and the replies behind it; the frame is still held.
+  async function tapOpens() {
+    await windows.preload('vicon_data')
+    windows.open('vicon_data')
+    for (let i = 0; i < 3; i++) await flushPromises()
+    return host.screenEl('vicon_data')!
+  }
+
+  it('draws the cards first, asks their photos once that frame is painted, and fills the attribute filters after', async () => {
+    host.service.on('GET ' + LISTS, ok(GROUPS))
+    host.service.on('GET ' + PAGE, ok([entry(1), entry(2)], { _meta: { pageCount: 1 } }))
+    const el = await tapOpens()
+    // Both requests left in the tap's task and are answered; the cards wait for its frame.
+    expect(host.service.sent(PAGE)).toHaveLength(1)
+    expect(host.service.sent(LISTS)).toHaveLength(1)
+    expect(el.querySelectorAll('.card')).toHaveLength(0)
+    await drawFrame()
+    expect(texts(el, '.action-card__title')).toEqual(['动作1', '动作2'])
+    expect(photos(el)).toEqual([null, null])
+    expect(filterCount(el)).toBe(1)
+    await drawFrame()
+    expect(photos(el)).toEqual(['/media/library/action-1.svg', '/media/library/action-2.svg'])
+    expect(filterCount(el)).toBe(1)
+    await drawFrame()
+    expect(filterCount(el)).toBe(2)
+  })
+
+  it.each([
+    ['is refused', refused('动作库维护中'), ['动作库维护中']],
+    ['fails', 'network-error' as const, ['网络不给力！']],
+    ['is empty', ok([], { _meta: { pageCount: 0 } }), ['没有相关数据！']],
+  ])('when page 1 %s the attribute filters still fill', async (_, answer, toasts) => {
+    host.service.on('GET ' + LISTS, ok(GROUPS))
+    host.service.on('GET ' + PAGE, answer)
+    const el = await tapOpens()
+    for (let i = 0; i < 3; i++) await drawFrame()
+    expect(el.querySelectorAll('.card')).toHaveLength(0)
+    expect(filterCount(el)).toBe(2)
+    expect(host.dialogs.toasts).toEqual(toasts)
   })
 })
 
@@ -92,7 +163,14 @@ describe('action detail', () => {
     attached = []
     setVideoPlatform({
       nativeHls: () => false,
-      loadHls: async () => ({ isSupported: () => true, create: () => ({ loadSource: (u) => void attached.push(`hls ${u}`), attachMedia: () => {}, destroy: () => {} }) }),
+      loadHls: async () => ({
+        isSupported: () => true,
+        create: () => ({
+          loadSource: (u) => void attached.push(`hls ${u}`),
+          attachMedia: () => {},
+          destroy: () => {},
+        }),
+      }),
       fullscreenSupported: () => false,
       enterFullscreen: async () => {},
       exitFullscreen: async () => {},
@@ -112,8 +190,17 @@ describe('action detail', () => {
     const el = await openDetail(ok(DETAIL_DATA))
     expect(host.service.sent(DETAIL)[0].query.id).toBe('7')
     expect(el.querySelector<HTMLVideoElement>('video')!.getAttribute('src')).toBe('/media/library/demo.mp4')
-    expect(texts(el, '[data-testid="video-elapsed"], [data-testid="video-total"]')).toEqual(['00:00', '00:00'])
-    expect(texts(el, '.detail__heading')).toEqual(['动作要领', '训练部位', '辅助部位', '热量消耗', '正确示范'])
+    expect(texts(el, '[data-testid="video-elapsed"], [data-testid="video-total"]')).toEqual([
+      '00:00',
+      '00:00',
+    ])
+    expect(texts(el, '.detail__heading')).toEqual([
+      '动作要领',
+      '训练部位',
+      '辅助部位',
+      '热量消耗',
+      '正确示范',
+    ])
     expect(texts(el, '.detail__essential')).toEqual(['双脚与肩同宽', '膝盖与脚尖方向一致'])
     expect(texts(el, '[data-testid="energy"]')).toEqual(['12Kcal/组'])
     expect(texts(el, '.detail__caption')).toEqual(['• 起始姿势', '• 动作完成'])
