@@ -126,6 +126,17 @@ describe('action library opened by a tap', () => {
     expect(filterCount(el)).toBe(2)
   })
 
+  it('a page slow to come keeps the attribute filters back for a moment only', async () => {
+    host.service.on('GET ' + LISTS, ok(GROUPS))
+    host.service.on('GET ' + PAGE, () => new Promise<FakeAnswer>(() => {}))
+    const el = await tapOpens()
+    await drawFrame()
+    expect(filterCount(el)).toBe(1)
+    await new Promise((r) => setTimeout(r, 350))
+    await drawFrame()
+    expect(filterCount(el)).toBe(2)
+  })
+
   it.each([
     ['is refused', refused('动作库维护中'), ['动作库维护中']],
     ['fails', 'network-error' as const, ['网络不给力！']],
