@@ -21,11 +21,29 @@ const noRemoteFonts: Plugin = {
   },
 }
 
+// The class screens' code (the in-class screen is the heaviest of the app) is compiled
+// whole as its chunk is fetched, by the warm-up ahead of the first tap, instead of
+// function by function in the tap's task and in its replies' tasks (20–30 ms at
+// mid-range phone speed). Only chunks made of the class family's modules.
+const compiledAhead: Plugin = {
+  name: 'compiled-ahead',
+  apply: 'build',
+  // After minifying, which drops comments.
+  generateBundle(_options, bundle) {
+    const ours = (id: string) => id.includes('/src/views/classes/')
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== 'chunk') continue
+      const ids = chunk.moduleIds
+      if (ids.some(ours) && ids.every((id) => ours(id) || id.includes('/src/assets/'))) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+    }
+  },
+}
+
 // The demo service the dev server forwards to (see scripts/dev.mjs).
 const serviceTarget = process.env.DEV_SERVICE_URL ?? 'http://127.0.0.1:8081'
 
 export default defineConfig({
-  plugins: [noRemoteFonts, vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [noRemoteFonts, compiledAhead, vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -271,7 +271,9 @@ describe('GET /', () => {
     expect((await get('/assets/app.js')).body).toBe('console.log(1)')
     expect((await get('/assets/missing.js')).statusCode).toBe(404)
     expect((await get('/service/no/such-route')).json()).toMatchObject({ code: 0, status: 401 })
-    expect((await get('/media/avatars/coach.svg')).headers['content-type']).toMatch(/^image\/svg\+xml/)
+    const avatar = await get('/media/avatars/coach.svg')
+    expect(avatar.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(avatar.headers['cache-control']).toBe('public, max-age=86400')
     await app.close()
   })
 

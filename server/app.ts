@@ -191,7 +191,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
   })
 
-  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', index: false, decorateReply: false })
+  // Pictures and videos are kept by the phone for a day (then checked against their date):
+  // without it every opening of a list asked again for each of its photos.
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/media/',
+    index: false,
+    decorateReply: false,
+    maxAge: '1d',
+  })
 
   const clientDir = options.clientDir
   // Looked at on each request: a build made while the service runs is served as it is now.

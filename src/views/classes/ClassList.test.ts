@@ -74,6 +74,24 @@ describe('class list', () => {
     expect(head()).not.toContain('加载中')
   })
 
+  it('draws a screenful of cards with the reply; the rest and the pull-down’s end follow that frame', async () => {
+    const frames: (() => void)[] = []
+    windows.setFrameScheduler((fn) => void frames.push(fn))
+    try {
+      const many = Array.from({ length: 4 }, (_, i) => item({ id: i + 1 }))
+      await openList(ok([day('今天', ...many), day('明天', ...many)]))
+      const head = () => host.screenEl('coach_class')!.querySelector('.van-pull-refresh__head')!.textContent
+      expect(cards()).toHaveLength(5)
+      expect(head()).toContain('加载中')
+      frames.splice(0).forEach((fn) => fn())
+      await host.settle()
+      expect(cards()).toHaveLength(8)
+      expect(head()).not.toContain('加载中')
+    } finally {
+      windows.setFrameScheduler(null)
+    }
+  })
+
   it.each([
     [1, 0, ['取消预约', '预设课程', '开始上课']],
     [1, 1, ['取消预约', '修改预设', '开始上课']],
