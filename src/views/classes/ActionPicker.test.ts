@@ -142,6 +142,7 @@ describe('library filters', () => {
       const el = await openAt(id, params)
       const shown = () => el.querySelectorAll('.entry, .card').length
       await vi.waitFor(() => expect(shown()).toBe(3))
+      await vi.waitFor(() => expect(selects(el)).toHaveLength(4))
       let answerNow: (a: FakeAnswer) => void = () => {}
       host.service.on('GET ' + PAGE, () => new Promise<FakeAnswer>((r) => (answerNow = r)))
       await choose(selects(el)[1], '3')

@@ -53,7 +53,7 @@ describe('action library list', () => {
     await vi.waitFor(() =>
       expect(pics()).toEqual(['/media/library/action-1.svg', defaultAction, defaultAction]),
     )
-    const line = [...el.querySelectorAll('.card')[1].querySelectorAll('.action-card__line span')].map(
+    const line = [...el.querySelectorAll('.card')[1].querySelectorAll('.card__line span')].map(
       (s) => s.textContent,
     )
     expect(line).toEqual(['重量训练', '全身', ''])
@@ -72,11 +72,11 @@ describe('action library list', () => {
     const first = Date.now()
     await vi.waitFor(() => expect(host.service.sent(PAGE)).toHaveLength(2), { timeout: 3000 })
     expect(Date.now() - first).toBeGreaterThanOrEqual(900)
-    await vi.waitFor(() => expect(texts(el, '.action-card__title')).toEqual(['动作10', '动作20']))
+    await vi.waitFor(() => expect(texts(el, '.card__title')).toEqual(['动作10', '动作20']))
     const kind = el.querySelector<HTMLSelectElement>('[data-testid="filters"] select')!
     kind.value = '2'
     kind.dispatchEvent(new Event('change'))
-    await vi.waitFor(() => expect(texts(el, '.action-card__title')[0]).toBe('动作12'))
+    await vi.waitFor(() => expect(texts(el, '.card__title')[0]).toBe('动作12'))
     expect(host.service.sent(PAGE)[2].query).toMatchObject({ page: '1', type: '2' })
   })
 })
@@ -116,12 +116,23 @@ describe('action library opened by a tap', () => {
     expect(host.service.sent(LISTS)).toHaveLength(1)
     expect(el.querySelectorAll('.card')).toHaveLength(0)
     await drawFrame()
-    expect(texts(el, '.action-card__title')).toEqual(['动作1', '动作2'])
+    expect(texts(el, '.card__title')).toEqual(['动作1', '动作2'])
     expect(photos(el)).toEqual([null, null])
     expect(filterCount(el)).toBe(1)
     await drawFrame()
     expect(photos(el)).toEqual(['/media/library/action-1.svg', '/media/library/action-2.svg'])
     expect(filterCount(el)).toBe(1)
+    await drawFrame()
+    expect(filterCount(el)).toBe(2)
+  })
+
+  it('a page slow to come keeps the attribute filters back for a moment only', async () => {
+    host.service.on('GET ' + LISTS, ok(GROUPS))
+    host.service.on('GET ' + PAGE, () => new Promise<FakeAnswer>(() => {}))
+    const el = await tapOpens()
+    await drawFrame()
+    expect(filterCount(el)).toBe(1)
+    await new Promise((r) => setTimeout(r, 350))
     await drawFrame()
     expect(filterCount(el)).toBe(2)
   })
