@@ -21,20 +21,23 @@ const noRemoteFonts: Plugin = {
   },
 }
 
-// The class screens' code (the in-class screen is the heaviest of the app) is compiled
-// whole as its chunk is fetched, by the warm-up ahead of the first tap, instead of
-// function by function in the tap's task and in its replies' tasks (20–30 ms at
-// mid-range phone speed). Only chunks made of the class family's modules.
+// The class screens' code (the in-class screen is the heaviest of the app) and the
+// booking screens' is compiled whole as its chunk is fetched, by the warm-up ahead of
+// the first tap, instead of function by function in the tap's task and in its replies'
+// tasks (20–30 ms at mid-range phone speed). Only chunks made of those families'
+// modules, and of the Vant time picker that the timetable's chunk alone carries.
 const compiledAhead: Plugin = {
   name: 'compiled-ahead',
   apply: 'build',
   // After minifying, which drops comments.
   generateBundle(_options, bundle) {
-    const ours = (id: string) => id.includes('/src/views/classes/')
+    const ours = (id: string) => id.includes('/src/views/classes/') || id.includes('/src/views/booking/')
+    const alongside = (id: string) =>
+      id.includes('/src/assets/') || /\/vant\/es\/(picker|picker-group|date-picker|time-picker)\//.test(id)
     for (const chunk of Object.values(bundle)) {
       if (chunk.type !== 'chunk') continue
       const ids = chunk.moduleIds
-      if (ids.some(ours) && ids.every((id) => ours(id) || id.includes('/src/assets/'))) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+      if (ids.some(ours) && ids.every((id) => ours(id) || alongside(id))) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
     }
   },
 }
