@@ -6,6 +6,21 @@ import * as windows from '@/host/windows'
 import { ok, type FakeAnswer } from '@/test/fakeService'
 import { PLAN, host, squat, press, jump, planOf, serve, detail, el, idle, useInClassFixture } from '@/test/inClass'
 
+const plainPlan = planOf([squat()])
+
+/** The screen opened with its plan's reply held until `release()`. */
+async function openWithPlanHeld() {
+  serve(plainPlan)
+  let release = () => {}
+  const reply = new Promise<FakeAnswer>((r) => (release = () => r(ok({ class_id: 5, main: plainPlan }))))
+  host.service.on(`GET ${PLAN}`, () => reply)
+  await windows.preload('coach_sk_class')
+  windows.openAny('coach_sk_class', { ids: 5, member_id: 3 }, { animation: 'none' })
+  await host.settle()
+  return () => release()
+}
+const shown = (sel: string) => el().querySelector(sel) !== null
+
 useInClassFixture()
 
 describe('in-class screen opened by a tap', () => {
@@ -38,5 +53,26 @@ describe('in-class screen opened by a tap', () => {
     expect(el().querySelectorAll('.action')).toHaveLength(first)
     await drawFrame()
     expect(el().querySelectorAll('.action')).toHaveLength(3)
+  })
+})
+
+describe('the class’s two replies', () => {
+  it('are drawn together when the second follows the first within a moment', async () => {
+    const release = await openWithPlanHeld()
+    // The member's reply is in: it waits for the plan.
+    expect(shown('.member')).toBe(false)
+    release()
+    await idle()
+    expect([shown('.member'), shown('.stages')]).toEqual([true, true])
+  })
+
+  it('are drawn apart when the second is late', async () => {
+    const release = await openWithPlanHeld()
+    await new Promise((r) => setTimeout(r, 150))
+    await host.settle()
+    expect([shown('.member'), shown('.stages')]).toEqual([true, false])
+    release()
+    await idle()
+    expect(shown('.stages')).toBe(true)
   })
 })

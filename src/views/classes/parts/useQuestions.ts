@@ -1,7 +1,7 @@
 // The member's class detail and the pre-class questions: answered on the
 // screen (free text, single or multiple choice) until submitted. Answers not
 // yet sent are kept as a local draft and come back when the class is opened again.
-import { ref, toRaw } from 'vue'
+import { shallowRef, toRaw } from 'vue'
 import { drafts } from '@/host/drafts'
 import { inClassApi, type ClassDetail } from '../api'
 import type { ClassContext } from './classContext'
@@ -16,9 +16,11 @@ export interface Answer {
 }
 
 export function useQuestions({ screen, ids, stored }: ClassContext, onLoaded: () => void) {
-  const detail = ref<ClassDetail | null>(null)
-  const answers = ref<Answer[]>([])
-  const freeText = ref<string[]>([])
+  // Plain data, replaced whole on every change: drawing the choices from deep-reactive
+  // copies tracked every option of every answer, twice a choice, in the reply's task.
+  const detail = shallowRef<ClassDetail | null>(null)
+  const answers = shallowRef<Answer[]>([])
+  const freeText = shallowRef<string[]>([])
   const ask = () => screen.load(inClassApi.classDetail(screen.params.ids))
   const draftKey = () => cardDrafts.prefix(ids.classId) + QUESTIONS
 
@@ -45,14 +47,14 @@ export function useQuestions({ screen, ids, stored }: ClassContext, onLoaded: ()
     const kept = value as { answers?: unknown; freeText?: unknown } | undefined
     if (!kept || !Array.isArray(kept.answers) || !Array.isArray(kept.freeText)) return
     const given = kept.answers as { title?: unknown; option?: unknown }[]
-    d.inquiries.forEach((q, i) => {
+    const texts = kept.freeText as unknown[]
+    answers.value = answers.value.map((mine, i) => {
       const a = given[i]
-      if (a && a.title === q.title && Array.isArray(a.option)) {
-        answers.value[i].option = a.option.filter((o): o is string => typeof o === 'string' && q.option.includes(o))
-      }
-      const t = (kept.freeText as unknown[])[i]
-      if (typeof t === 'string') freeText.value[i] = t
+      const q = d.inquiries[i]
+      if (!q || !a || a.title !== q.title || !Array.isArray(a.option)) return mine
+      return { title: mine.title, option: a.option.filter((o): o is string => typeof o === 'string' && q.option.includes(o)) }
     })
+    freeText.value = freeText.value.map((mine, i) => (typeof texts[i] === 'string' ? (texts[i] as string) : mine))
   }
 
   const keep = () => void drafts().put(draftKey(), { answers: answers.value, freeText: freeText.value })
@@ -61,16 +63,16 @@ export function useQuestions({ screen, ids, stored }: ClassContext, onLoaded: ()
     const question = detail.value?.inquiries[q]
     const given = answers.value[q]
     if (!question || !given) return
-    if (question.type === 3) {
-      given.option = given.option.includes(choice) ? given.option.filter((o) => o !== choice) : [...given.option, choice]
-    } else if (question.type === 2) {
-      given.option = given.option.includes(choice) ? [] : [choice]
-    } else return
+    let option: string[]
+    if (question.type === 3) option = given.option.includes(choice) ? given.option.filter((o) => o !== choice) : [...given.option, choice]
+    else if (question.type === 2) option = given.option.includes(choice) ? [] : [choice]
+    else return
+    answers.value = answers.value.map((a, i) => (i === q ? { title: a.title, option } : a))
     keep()
   }
 
   function typeAnswer(q: number, text: string): void {
-    freeText.value[q] = text
+    freeText.value = freeText.value.map((t, i) => (i === q ? text : t))
     keep()
   }
 
