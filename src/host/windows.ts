@@ -183,6 +183,11 @@ export function afterPaint(fn: () => void): void {
   afterFrame(() => nextTask(fn))
 }
 
+/** `afterPaint` as a promise, for code that goes on once the frame is painted. */
+export function painted(): Promise<void> {
+  return new Promise((resolve) => afterPaint(resolve))
+}
+
 function frameLater(rec: ScreenRecord): void {
   rec.framed = !framing
   if (rec.framed) return

@@ -3,11 +3,7 @@ import type { TestHost } from '@/test/host'
 
 function listIn(host: TestHost, screenId: string, name: 'MoreList' | 'RefreshArea') {
   const el = host.screenEl(screenId)
-  // Some screens hold Vant's own pull-down.
-  const names = name === 'RefreshArea' ? [name, 'van-pull-refresh'] : [name]
-  const found = names
-    .flatMap((n) => host.app.findAllComponents({ name: n }))
-    .find((w) => el?.contains(w.element))
+  const found = host.app.findAllComponents({ name }).find((w) => el?.contains(w.element))
   if (!found) throw new Error(`no ${name} in ${screenId}`)
   return found
 }

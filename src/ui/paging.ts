@@ -17,10 +17,10 @@ export type EndRule =
 /** What a list is doing: one state instead of four flags. */
 type PagingStatus = 'idle' | 'refreshing' | 'loading' | 'finished' | 'failed'
 
-/** Pull distances of every list and pull-down area (px). */
 /** The box a list scrolls in, handed down by the pull-down around it. */
 export const SCROLLER_KEY: InjectionKey<Ref<HTMLElement | null>> = Symbol('scroller')
 
+/** Pull distances of every list and pull-down area (px). */
 export const PULL = {
   /** Height of the pull-down indicator. */
   indicator: 44,
