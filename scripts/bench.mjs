@@ -40,10 +40,10 @@ const TAPS = args.includes('--taps') ? args[args.indexOf('--taps') + 1].split(',
 // with a bare evaluation: Playwright's own waiting evaluates its large helper script in the
 // page on first use (50–70 ms at 4×, in the middle of a cold start) and then polls in
 // every frame, keeping the page drawing frames of its own while the screen is at work.
-async function waitInPage(page, fn, timeout) {
+async function waitInPage(page, fn, timeout, arg) {
   const until = Date.now() + timeout
   for (;;) {
-    if (await page.evaluate(fn)) return
+    if (await page.evaluate(fn, arg)) return
     if (Date.now() > until) throw new Error(`timed out after ${timeout} ms`)
     await new Promise((r) => setTimeout(r, 50))
   }
@@ -105,15 +105,31 @@ async function signIn(url, mobile = '13800000001', password = 'coach123') {
 }
 
 // Records when a selector first matches, from the page's own clock (ms since navigation),
-// and the end of the frame that shows it (`__framed`: a task queued from the next frame
-// callback runs once that frame is painted).
+// and when the frame that shows it reached the screen: `__painted`, the presentation time
+// the browser reports for the matched element's text or pictures (Element Timing). Beside
+// it `__framed`, a task queued from the next frame callback: it runs once that frame is
+// painted on the main thread, but also behind whatever else is queued by then (a list's
+// pictures loading), so it comes late by the length of those tasks. A match with neither
+// text nor picture reports no presentation time, and the after-frame task stands in.
 const WATCH = () => {
   window.__firstSeen = {}
   window.__framed = {}
+  window.__painted = {}
+  if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('element')) {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const t = e.renderTime || e.loadTime
+        if (e.identifier && t && !(window.__painted[e.identifier] <= t)) window.__painted[e.identifier] = t
+      }
+    }).observe({ type: 'element', buffered: true })
+  }
   window.__watch = (name, selector) => {
     const check = () => {
-      if (window.__firstSeen[name] === undefined && document.querySelector(selector)) {
+      const el = window.__firstSeen[name] === undefined && document.querySelector(selector)
+      if (el) {
         window.__firstSeen[name] = performance.now()
+        // Marked before the frame that paints them: the mutation callback runs in a microtask.
+        for (const x of [el, ...el.querySelectorAll('*')].slice(0, 300)) x.setAttribute('elementtiming', name)
         requestAnimationFrame(() => {
           const ch = new MessageChannel()
           ch.port1.onmessage = () => (window.__framed[name] = performance.now())
@@ -126,6 +142,20 @@ const WATCH = () => {
     if (check()) return
     const mo = new MutationObserver(() => check() && mo.disconnect())
     mo.observe(document, { subtree: true, childList: true, attributes: true })
+  }
+}
+
+/**
+ * Waits for the frame that shows `name` and returns its times in the page's clock:
+ * `shown` (presentation, or the after-frame task when the browser reports none) and
+ * `afterFrame`. Presentation times come a little after the frame, hence the short wait.
+ */
+async function frameOf(page, name, timeout) {
+  await waitInPage(page, (n) => window.__framed[n] !== undefined, timeout, name)
+  for (let i = 0; i < 10; i++) {
+    const t = await page.evaluate((n) => ({ painted: window.__painted[n], afterFrame: window.__framed[n] }), name)
+    if (t.painted !== undefined || i === 9) return { shown: t.painted ?? t.afterFrame, afterFrame: t.afterFrame, presented: t.painted !== undefined }
+    await new Promise((r) => setTimeout(r, 30))
   }
 }
 
@@ -211,8 +241,7 @@ async function coldStarts(browser, svc, session, floorFiles) {
       await page.addInitScript((sel) => document.addEventListener('DOMContentLoaded', () => window.__watch('today', sel)), TODAY)
       const start = Date.now()
       await page.goto(svc.url + '/')
-      await waitInPage(page, () => window.__framed.today !== undefined, 30_000)
-      const t = await page.evaluate(() => window.__framed.today)
+      const t = (await frameOf(page, 'today', 30_000)).shown
       app.push(t)
       if (jsBefore === null) {
         const cut = start + t
@@ -226,8 +255,7 @@ async function coldStarts(browser, svc, session, floorFiles) {
       await page.route(`${svc.url}/__bench/bare`, (r) => r.fulfill({ contentType: 'text/html', body: barePage(session.accesstoken) }))
       await page.addInitScript((sel) => document.addEventListener('DOMContentLoaded', () => window.__watch('today', sel)), TODAY)
       await page.goto(`${svc.url}/__bench/bare`)
-      await waitInPage(page, () => window.__framed.today !== undefined, 30_000)
-      bare.push(await page.evaluate(() => window.__framed.today))
+      bare.push((await frameOf(page, 'today', 30_000)).shown)
       await context.close()
     }
     {
@@ -239,8 +267,7 @@ async function coldStarts(browser, svc, session, floorFiles) {
       })
       await page.addInitScript((sel) => document.addEventListener('DOMContentLoaded', () => window.__watch('today', sel)), TODAY)
       await page.goto(`${svc.url}/__bench/floor/index.html?t=${session.accesstoken}`)
-      await waitInPage(page, () => window.__framed.today !== undefined, 30_000)
-      floor.push(await page.evaluate(() => window.__framed.today))
+      floor.push((await frameOf(page, 'today', 30_000)).shown)
       await context.close()
     }
   }
@@ -280,6 +307,8 @@ async function transitions(browser, svc, session) {
     const trips = []
     const asks = []
     const taskLengths = []
+    const afterFrames = []
+    let unpresented = 0
     let skipped = ''
     for (let i = 0; i < RUNS && !skipped; i++) {
       const { context, page } = await newPage(browser, svc.url, session)
@@ -298,6 +327,7 @@ async function transitions(browser, svc, session) {
         await page.evaluate((sel) => {
           window.__firstSeen = {}
           window.__framed = {}
+          window.__painted = {}
           window.__tapAt = performance.now()
           // The tap's own task: the longest handling of its pointer and click events,
           // Vue's rendering included (it runs in the microtasks of the handler).
@@ -311,14 +341,16 @@ async function transitions(browser, svc, session) {
           window.__watch('drawn', sel)
         }, t.drawn)
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-        await waitInPage(page, () => window.__framed.drawn !== undefined, 15_000)
+        const frame = await frameOf(page, 'drawn', 15_000)
         // Event timing entries come after the frame that follows the event.
         await page.waitForTimeout(100)
         const m = await page.evaluate((re) => {
           const rt = performance.getEntriesByType('resource').find((e) => new RegExp(re).test(e.name))
-          return { drawn: window.__framed.drawn - window.__tapAt, trip: rt ? rt.responseEnd - rt.startTime : NaN, asked: rt ? rt.startTime - window.__tapAt : NaN, task: window.__tapTask }
+          return { trip: rt ? rt.responseEnd - rt.startTime : NaN, asked: rt ? rt.startTime - window.__tapAt : NaN, task: window.__tapTask, tapAt: window.__tapAt }
         }, t.request.source)
-        times.push(m.drawn)
+        times.push(frame.shown - m.tapAt)
+        afterFrames.push(frame.afterFrame - m.tapAt)
+        if (!frame.presented) unpresented++
         trips.push(m.trip)
         asks.push(m.asked)
         taskLengths.push(m.task)
@@ -331,7 +363,7 @@ async function transitions(browser, svc, session) {
     const drawn = median(times)
     const trip = median(trips)
     const wait = t.wait ?? 0
-    rows.push({ name: t.name, drawnMs: round(drawn), roundTripMs: round(trip), askedAfterMs: round(median(asks)), tapTaskMs: round(median(taskLengths)), designedWaitMs: wait, clientMs: round(drawn - trip - wait), target: 'client ≤ 100 ms, tap task ≤ 50 ms', skipped: skipped || undefined })
+    rows.push({ name: t.name, drawnMs: round(drawn), roundTripMs: round(trip), askedAfterMs: round(median(asks)), tapTaskMs: round(median(taskLengths)), designedWaitMs: wait, clientMs: round(drawn - trip - wait), afterFrameClientMs: round(median(afterFrames) - trip - wait), unpresentedRuns: unpresented || undefined, target: 'client ≤ 100 ms, tap task ≤ 50 ms', skipped: skipped || undefined })
   }
   return rows
 }
@@ -590,12 +622,12 @@ function printTable(r) {
   const line = (a, b, c, d = '') => console.log(`${String(a).padEnd(34)}${String(b).padStart(12)}${String(c).padStart(14)}  ${d}`)
   console.log(`\nBench (${r.runs} run${r.runs > 1 ? 's' : ''}, median, CPU ×${r.cpuThrottle})\n`)
   line('measure', 'app', 'floor', 'ratio / note')
-  // Taps: "floor" is the request's round trip; drawn is the end of the frame that shows the data.
+  // Taps: "floor" is the request's round trip; drawn is the presentation of the frame that shows the data.
   line('cold start → today drawn (ms)', r.coldStart.appMs, r.coldStart.vueVantFloorMs, `${r.coldStart.ratioToFloor} (bare page ${r.coldStart.barePageMs} ms)`)
   line('JS before first screen (KB gz)', r.jsBeforeFirstScreenKB, 60, 'target ≤ 60')
   for (const t of r.transitions) {
     if (t.skipped) line(`tap → ${t.name}`, '—', '—', `skipped: ${t.skipped}`)
-    else line(`tap → ${t.name} (ms)`, t.drawnMs, t.roundTripMs, `client ${t.clientMs} ms${t.designedWaitMs ? ` after its ${t.designedWaitMs} ms wait` : ''} (≤ 100), tap task ${t.tapTaskMs} ms (≤ 50), asked at ${t.askedAfterMs} ms`)
+    else line(`tap → ${t.name} (ms)`, t.drawnMs, t.roundTripMs, `client ${t.clientMs} ms${t.designedWaitMs ? ` after its ${t.designedWaitMs} ms wait` : ''} (≤ 100; after-frame task ${t.afterFrameClientMs}${t.unpresentedRuns ? `, ${t.unpresentedRuns} run(s) without a presentation time` : ''}), tap task ${t.tapTaskMs} ms (≤ 50), asked at ${t.askedAfterMs} ms`)
   }
   line('photo 4000×3000 → 300 px PNG (ms)', r.photo.appMs, r.photo.bareMs, `${r.photo.ratio}`)
   for (const h of r.heap) {
