@@ -183,35 +183,68 @@ fetch('/service/statistics/lessons?accesstoken=${token}').then(r=>r.json()).then
   for(const c of cls){const li=document.createElement('li');li.className='today__item';li.textContent=(c.product_name||'')+' '+(c.name||'');l.appendChild(li)}
 })</script>`
 
-/** Builds the smallest Vue + Vant page that asks the same and draws the same: a title bar, a cell per class, a tab bar (the framework's floor). */
-async function buildFloor() {
-  const dir = join(ROOT, 'node_modules', '.bench-floor')
-  rmSync(dir, { recursive: true, force: true })
-  mkdirSync(dir, { recursive: true })
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><div id="app"></div><script type="module" src="./main.js"></script>')
-  writeFileSync(
-    join(dir, 'main.js'),
-    `import { createApp, h, ref } from 'vue'
+const FLOOR_IMPORTS = `import { createApp, h, ref } from 'vue'
 import { Cell, CellGroup, NavBar, Tabbar, TabbarItem } from 'vant'
 import 'vant/es/cell/style'
 import 'vant/es/cell-group/style'
 import 'vant/es/nav-bar/style'
 import 'vant/es/tabbar/style'
 import 'vant/es/tabbar-item/style'
+const token = new URLSearchParams(location.search).get('t')
+const tabs = () => h(Tabbar, { modelValue: 0 }, () => ['首页', '动圈', '上下课', '消息', '我的'].map((t) => h(TabbarItem, { icon: 'home-o' }, () => t)))
+`
+
+/** The smallest Vue + Vant page that asks the same and draws the same: a title bar, a cell per class, a tab bar (the framework's floor for a cold start). */
+const COLD_FLOOR = `${FLOOR_IMPORTS}
 const App = { setup() {
   const items = ref([])
-  const token = new URLSearchParams(location.search).get('t')
   fetch('/service/statistics/lessons?accesstoken=' + token).then(r => r.json()).then(j => { items.value = (j.data && j.data.class) || [] })
   return () => [
     h(NavBar, { title: '首页' }),
     h(CellGroup, null, () => items.value.map((c) => h(Cell, { class: 'today__item', title: c.product_name, label: c.name }))),
-    h(Tabbar, { modelValue: 0 }, () => ['首页', '动圈', '上下课', '消息', '我的'].map((t) => h(TabbarItem, { icon: 'home-o' }, () => t))),
+    tabs(),
   ]
 } }
-createApp(App).mount('#app')`,
-  )
+createApp(App).mount('#app')`
+
+/**
+ * The framework's floor for a tap: a home with a cell that opens the member list, which
+ * draws its title bar at once, asks page 1 (with the app's transport) and draws a cell
+ * per member with its avatar. No slide, no pull-down, no paging: what any list must do.
+ */
+const TAP_FLOOR = `${FLOOR_IMPORTS}
+const App = { setup() {
+  const list = ref(false)
+  const members = ref([])
+  const open = () => {
+    list.value = true
+    const x = new XMLHttpRequest()
+    x.open('GET', '/service/coach/private-course?accesstoken=' + token + '&page=1&sort=')
+    x.onload = () => { const j = JSON.parse(x.responseText); members.value = Array.isArray(j.data) ? j.data : [] }
+    x.send()
+  }
+  return () => list.value
+    ? h('div', { 'data-screen': 'purchase' }, [
+        h(NavBar, { title: '购课会员', leftArrow: true }),
+        h(CellGroup, null, () => members.value.map((m) => h(Cell, { class: 'member-row', title: m.name, icon: m.pic || '/favicon.svg', isLink: true }))),
+      ])
+    : [
+        h(NavBar, { title: '首页' }),
+        h(CellGroup, null, () => [h(Cell, { title: '购课会员', isLink: true, 'data-opens': 'purchase', onClick: open })]),
+        tabs(),
+      ]
+} }
+createApp(App).mount('#app')`
+
+/** Builds one floor page (served under `/__bench/<name>/`) and returns its files by path. */
+async function buildFloor(name, main) {
+  const dir = join(ROOT, 'node_modules', `.bench-${name}`)
+  rmSync(dir, { recursive: true, force: true })
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><div id="app"></div><script type="module" src="./main.js"></script>')
+  writeFileSync(join(dir, 'main.js'), main)
   const { build } = await import('vite')
-  await build({ root: dir, base: '/__bench/floor/', logLevel: 'error', build: { outDir: join(dir, 'dist'), emptyOutDir: true }, configFile: false })
+  await build({ root: dir, base: `/__bench/${name}/`, logLevel: 'error', build: { outDir: join(dir, 'dist'), emptyOutDir: true }, configFile: false })
   const files = {}
   const walk = (d, prefix = '') => {
     for (const n of readdirSync(d)) {
@@ -222,6 +255,15 @@ createApp(App).mount('#app')`,
   }
   walk(join(dir, 'dist'))
   return files
+}
+
+/** Serves a floor page's files in a page's context. */
+async function serveFloor(page, url, name, files) {
+  await page.route(`${url}/__bench/${name}/**`, (r) => {
+    const path = new URL(r.request().url()).pathname.replace(`/__bench/${name}/`, '') || 'index.html'
+    const body = files[path] ?? files['index.html']
+    return r.fulfill({ contentType: typeOf(files[path] ? path : 'index.html'), body })
+  })
 }
 
 const typeOf = (name) => (name.endsWith('.js') ? 'text/javascript' : name.endsWith('.css') ? 'text/css' : 'text/html')
@@ -260,11 +302,7 @@ async function coldStarts(browser, svc, session, floorFiles) {
     }
     {
       const { context, page } = await newPage(browser, svc.url, null)
-      await page.route(`${svc.url}/__bench/floor/**`, (r) => {
-        const path = new URL(r.request().url()).pathname.replace('/__bench/floor/', '') || 'index.html'
-        const body = floorFiles[path] ?? floorFiles['index.html']
-        return r.fulfill({ contentType: typeOf(floorFiles[path] ? path : 'index.html'), body })
-      })
+      await serveFloor(page, svc.url, 'floor', floorFiles)
       await page.addInitScript((sel) => document.addEventListener('DOMContentLoaded', () => window.__watch('today', sel)), TODAY)
       await page.goto(`${svc.url}/__bench/floor/index.html?t=${session.accesstoken}`)
       floor.push((await frameOf(page, 'today', 30_000)).shown)
@@ -292,6 +330,8 @@ const TRANSITIONS = [
   // A coach who taps at once after the home is drawn, while the start-up warm-up still runs.
   { name: 'class list, at once after start', early: true, wait: 500, tap: '[data-tab="coach_class"]', drawn: at('coach_class', '.card'), request: /\/statistics\/classlist/ },
   { name: 'member list, at once after start', early: true, tap: '[data-opens="purchase"]', drawn: at('purchase', '.member-row'), request: /\/coach\/private-course/ },
+  // The same tap on the framework's floor page, measured the same way.
+  { name: 'member list on the floor page', floor: 'tapfloor', tap: '[data-opens="purchase"]', drawn: at('purchase', '.member-row'), request: /\/coach\/private-course/ },
 ]
 
 /** The network quiet and the main thread idle. */
@@ -302,6 +342,7 @@ async function settle(page) {
 
 async function transitions(browser, svc, session) {
   const rows = []
+  const floors = {}
   for (const t of TRANSITIONS.filter((x) => !TAPS || TAPS.some((n) => x.name.includes(n)))) {
     const times = []
     const trips = []
@@ -313,8 +354,14 @@ async function transitions(browser, svc, session) {
     for (let i = 0; i < RUNS && !skipped; i++) {
       const { context, page } = await newPage(browser, svc.url, session)
       try {
-        await page.goto(svc.url + '/')
-        await page.locator(TODAY).first().waitFor({ timeout: 20_000 }).catch(() => undefined)
+        if (t.floor) {
+          floors[t.floor] ??= await buildFloor(t.floor, TAP_FLOOR)
+          await serveFloor(page, svc.url, t.floor, floors[t.floor])
+          await page.goto(`${svc.url}/__bench/${t.floor}/index.html?t=${session.accesstoken}`)
+        } else {
+          await page.goto(svc.url + '/')
+          await page.locator(TODAY).first().waitFor({ timeout: 20_000 }).catch(() => undefined)
+        }
         // The taps that lead to the screen the measured tap starts from; then the app is left
         // to settle, as a coach reads a screen before tapping on (no tap lands mid-start-up).
         for (const step of t.path ?? []) await page.locator(step).first().click({ timeout: 8_000 })
@@ -581,7 +628,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--js-flags=--expose-gc'] })
   try {
     const session = await signIn(svc.url)
-    const cold = wanted('cold') ? await coldStarts(browser, svc, session, await buildFloor()) : { app: NaN, bare: NaN, floor: NaN, jsBefore: NaN }
+    const cold = wanted('cold') ? await coldStarts(browser, svc, session, await buildFloor('floor', COLD_FLOOR)) : { app: NaN, bare: NaN, floor: NaN, jsBefore: NaN }
     const taps = wanted('taps') ? await transitions(browser, svc, session) : []
     const pic = wanted('photo') ? await photo(browser) : { appMs: NaN, bareMs: NaN, size: '' }
     const heaps = wanted('heap') ? await heap(browser, svc, session) : []
