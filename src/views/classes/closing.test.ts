@@ -6,6 +6,7 @@ import { setImagePlatform } from '@/host/images'
 import { setDraftStore, type DraftEntry, type DraftStore } from '@/host/drafts'
 import { useScreen } from '@/host/screen'
 import { startHost, type TestHost } from '@/test/host'
+import { pullDown } from '@/test/screens'
 import { ok, refused, type FakeAnswer } from '@/test/fakeService'
 import { resolveScreen } from '@/views/registry'
 import { startShell, tapTab, type TabState } from '@/views/shell/tabs'
@@ -435,6 +436,24 @@ describe('class record', () => {
     await clickText('sk_history', '下一次')
     expect(host.dialogs.toasts).toEqual(['没有上一次了！', '没有下一次了！'])
     expect(host.service.sent(RECORD)).toHaveLength(2)
+  })
+
+  it('shows the loading line while it asks, and a pull-down asks the record shown again', async () => {
+    let release: () => void = () => undefined
+    host.service.on('GET ' + RECORD, () => new Promise<FakeAnswer>((r) => (release = () => r(ok(record())))))
+    windows.open('sk_history', { class_id: 77, member_id: 123 }, { animation: 'none' })
+    await host.settle()
+    expect(text('sk_history', '.van-pull-refresh__head')).toBe('加载中...')
+    release()
+    await host.settle()
+    expect(text('sk_history', '.van-pull-refresh__head')).toBe('')
+
+    host.service.on('GET ' + RECORD, ok(record({ time: { time: '2018-07-02', up: '', down: '' } })))
+    await clickText('sk_history', '力量')
+    await pullDown(host, 'sk_history')
+    expect(host.service.sent(RECORD).map((r) => r.query.class_id)).toEqual(['77', '77'])
+    expect(text('sk_history', '[data-record-date]')).toBe('07月02日')
+    expect(text('sk_history', '.stages__tab--current')).toBe('热身')
   })
 
   it.each([['empty text', ''], ['an empty list', []]])('a record whose result is %s shows only the heading', async (_, result) => {
