@@ -208,7 +208,7 @@ const App = { setup() {
 createApp(App).mount('#app')`
 
 /**
- * The framework's floor for a tap: a home with a cell that opens the member list, which
+ * The framework's floor for a tap: a home with today's classes and a cell that opens the member list, which
  * draws its title bar at once, asks page 1 (with the app's transport) and draws a cell
  * per member with its avatar. No slide, no pull-down, no paging: what any list must do.
  */
@@ -216,6 +216,8 @@ const TAP_FLOOR = `${FLOOR_IMPORTS}
 const App = { setup() {
   const list = ref(false)
   const members = ref([])
+  const today = ref([])
+  fetch('/service/statistics/lessons?accesstoken=' + token).then(r => r.json()).then(j => { today.value = (j.data && j.data.class) || [] })
   const open = () => {
     list.value = true
     const x = new XMLHttpRequest()
@@ -226,11 +228,12 @@ const App = { setup() {
   return () => list.value
     ? h('div', { 'data-screen': 'purchase' }, [
         h(NavBar, { title: '购课会员', leftArrow: true }),
-        h(CellGroup, null, () => members.value.map((m) => h(Cell, { class: 'member-row', title: m.name, icon: m.pic || '/favicon.svg', isLink: true }))),
+        h(CellGroup, null, () => members.value.map((m) => h(Cell, { class: 'member-row', title: m.name, icon: m.pic || '/media/avatars/m1.jpg', isLink: true }))),
       ])
     : [
         h(NavBar, { title: '首页' }),
         h(CellGroup, null, () => [h(Cell, { title: '购课会员', isLink: true, 'data-opens': 'purchase', onClick: open })]),
+        h(CellGroup, null, () => today.value.map((c) => h(Cell, { class: 'today__item', title: c.product_name, label: c.name }))),
         tabs(),
       ]
 } }
@@ -358,10 +361,10 @@ async function transitions(browser, svc, session) {
           floors[t.floor] ??= await buildFloor(t.floor, TAP_FLOOR)
           await serveFloor(page, svc.url, t.floor, floors[t.floor])
           await page.goto(`${svc.url}/__bench/${t.floor}/index.html?t=${session.accesstoken}`)
-        } else {
-          await page.goto(svc.url + '/')
-          await page.locator(TODAY).first().waitFor({ timeout: 20_000 }).catch(() => undefined)
-        }
+        } else await page.goto(svc.url + '/')
+        await page.locator(TODAY).first().waitFor({ timeout: 20_000 }).catch(() => undefined)
+        // Served through interception, which would hold up the page's requests too.
+        if (t.floor) await page.unrouteAll()
         // The taps that lead to the screen the measured tap starts from; then the app is left
         // to settle, as a coach reads a screen before tapping on (no tap lands mid-start-up).
         for (const step of t.path ?? []) await page.locator(step).first().click({ timeout: 8_000 })
@@ -640,6 +643,7 @@ async function main() {
       coldStart: { appMs: round(cold.app), barePageMs: round(cold.bare), vueVantFloorMs: round(cold.floor), ratioToFloor: round(cold.app / cold.floor, 2), ratioToBare: round(cold.app / cold.bare, 2), target: 'ratio to floor ≤ 1.2' },
       jsBeforeFirstScreenKB: round(cold.jsBefore / 1024),
       transitions: taps,
+      tapToFloor: tapToFloor(taps),
       photo: { ...pic, ratio: round(pic.appMs / pic.bareMs, 2), target: 'ratio ≤ 1.2' },
       heap: heaps,
       longList: { ...list, appendRatio: list.at2000 ? round((list.at2000.layoutMs + list.at2000.styleMs) / Math.max(0.1, list.at200.layoutMs + list.at200.styleMs), 2) : null, appendTimeRatio: list.at2000 ? round(list.at2000.appendMs / list.at200.appendMs, 2) : null, nodeRatio: list.at2000 ? round(list.at2000.domNodes / list.at200.domNodes, 2) : null },
@@ -665,6 +669,14 @@ async function main() {
   }
 }
 
+/** The member-list tap beside the same tap on the floor page: drawn after the tap, and client time. */
+function tapToFloor(taps) {
+  const app = taps.find((t) => t.name === 'member list page' && !t.skipped)
+  const floor = taps.find((t) => t.name === 'member list on the floor page' && !t.skipped)
+  if (!app || !floor) return null
+  return { drawnRatio: round(app.drawnMs / floor.drawnMs, 2), clientRatio: round(app.clientMs / floor.clientMs, 2) }
+}
+
 function printTable(r) {
   const line = (a, b, c, d = '') => console.log(`${String(a).padEnd(34)}${String(b).padStart(12)}${String(c).padStart(14)}  ${d}`)
   console.log(`\nBench (${r.runs} run${r.runs > 1 ? 's' : ''}, median, CPU ×${r.cpuThrottle})\n`)
@@ -676,6 +688,7 @@ function printTable(r) {
     if (t.skipped) line(`tap → ${t.name}`, '—', '—', `skipped: ${t.skipped}`)
     else line(`tap → ${t.name} (ms)`, t.drawnMs, t.roundTripMs, `client ${t.clientMs} ms${t.designedWaitMs ? ` after its ${t.designedWaitMs} ms wait` : ''} (≤ 100; after-frame task ${t.afterFrameClientMs}${t.unpresentedRuns ? `, ${t.unpresentedRuns} run(s) without a presentation time` : ''}), tap task ${t.tapTaskMs} ms (≤ 50), asked at ${t.askedAfterMs} ms`)
   }
+  if (r.tapToFloor) line('member list tap ÷ floor page', r.tapToFloor.drawnRatio, '', `drawn after the tap; client time ${r.tapToFloor.clientRatio}`)
   line('photo 4000×3000 → 300 px PNG (ms)', r.photo.appMs, r.photo.bareMs, `${r.photo.ratio}`)
   for (const h of r.heap) {
     if (h.skipped) line(`heap: ${h.name}`, '—', '—', `skipped: ${h.skipped}`)
