@@ -55,10 +55,10 @@ function held(answer: FakeAnswer) {
   return { handler: () => reply, release: () => release() }
 }
 
-const members = (req: SeenRequest) =>
+const members = (req: SeenRequest, pageCount = 1) =>
   ok(
     Array.from({ length: 20 }, (_, i) => ({ id: `${req.query.page}-${i}`, name: `会员${i + 1}`, pic: '' })),
-    { _meta: { pageCount: 1, totalCount: 20 } },
+    { _meta: { pageCount, totalCount: 20 * pageCount } },
   )
 
 describe('a screen opened by a tap shows its frame first', () => {
@@ -76,6 +76,18 @@ describe('a screen opened by a tap shows its frame first', () => {
     await drawFrame()
     expect(count('purchase', '.member-row')).toBe(20)
     expect(count('purchase', '.paged-list--waiting')).toBe(0)
+  })
+
+  it('a list draws its first page without a loading line, and looks for its end only once that frame is painted', async () => {
+    host.service.on('GET /service/coach/private-course', (req) => members(req, 3))
+    await tapOpens('purchase')
+    await drawFrame()
+    expect(count('purchase', '.member-row')).toBe(20)
+    expect(count('purchase', '.van-list__loading')).toBe(0)
+    expect(host.service.sent('/service/coach/private-course')).toHaveLength(1)
+    // Its end is in view (nothing has a height here): the next page, once painted.
+    await drawFrame()
+    expect(host.service.sent('/service/coach/private-course').map((r) => r.query.page)).toEqual(['1', '2'])
   })
 
   it('a detail: title bar and request first; its first screenful when the reply is in, the rest after it', async () => {
