@@ -352,6 +352,7 @@ async function transitions(browser, svc, session) {
     const asks = []
     const taskLengths = []
     const afterFrames = []
+    const sinceReply = []
     let unpresented = 0
     let skipped = ''
     for (let i = 0; i < RUNS && !skipped; i++) {
@@ -400,6 +401,8 @@ async function transitions(browser, svc, session) {
         }, t.request.source)
         times.push(frame.shown - m.tapAt)
         afterFrames.push(frame.afterFrame - m.tapAt)
+        // From the reply's last byte to the frame on the screen.
+        sinceReply.push(frame.shown - m.tapAt - m.asked - m.trip)
         if (!frame.presented) unpresented++
         trips.push(m.trip)
         asks.push(m.asked)
@@ -413,7 +416,7 @@ async function transitions(browser, svc, session) {
     const drawn = median(times)
     const trip = median(trips)
     const wait = t.wait ?? 0
-    rows.push({ name: t.name, drawnMs: round(drawn), roundTripMs: round(trip), askedAfterMs: round(median(asks)), tapTaskMs: round(median(taskLengths)), designedWaitMs: wait, clientMs: round(drawn - trip - wait), afterFrameClientMs: round(median(afterFrames) - trip - wait), unpresentedRuns: unpresented || undefined, target: 'client ≤ 100 ms, tap task ≤ 50 ms', skipped: skipped || undefined })
+    rows.push({ name: t.name, drawnMs: round(drawn), roundTripMs: round(trip), askedAfterMs: round(median(asks)), tapTaskMs: round(median(taskLengths)), designedWaitMs: wait, clientMs: round(drawn - trip - wait), afterFrameClientMs: round(median(afterFrames) - trip - wait), afterReplyMs: round(median(sinceReply)), unpresentedRuns: unpresented || undefined, target: 'client ≤ 100 ms, tap task ≤ 50 ms', skipped: skipped || undefined })
   }
   return rows
 }
@@ -686,7 +689,7 @@ function printTable(r) {
   line('JS before first screen (KB gz)', r.jsBeforeFirstScreenKB, 60, 'target ≤ 60')
   for (const t of r.transitions) {
     if (t.skipped) line(`tap → ${t.name}`, '—', '—', `skipped: ${t.skipped}`)
-    else line(`tap → ${t.name} (ms)`, t.drawnMs, t.roundTripMs, `client ${t.clientMs} ms${t.designedWaitMs ? ` after its ${t.designedWaitMs} ms wait` : ''} (≤ 100; after-frame task ${t.afterFrameClientMs}${t.unpresentedRuns ? `, ${t.unpresentedRuns} run(s) without a presentation time` : ''}), tap task ${t.tapTaskMs} ms (≤ 50), asked at ${t.askedAfterMs} ms`)
+    else line(`tap → ${t.name} (ms)`, t.drawnMs, t.roundTripMs, `client ${t.clientMs} ms${t.designedWaitMs ? ` after its ${t.designedWaitMs} ms wait` : ''} (≤ 100; after the reply ${t.afterReplyMs}; after-frame task ${t.afterFrameClientMs}${t.unpresentedRuns ? `, ${t.unpresentedRuns} run(s) without a presentation time` : ''}), tap task ${t.tapTaskMs} ms (≤ 50), asked at ${t.askedAfterMs} ms`)
   }
   if (r.tapToFloor) line('member list tap ÷ floor page', r.tapToFloor.drawnRatio, '', `drawn after the tap; client time ${r.tapToFloor.clientRatio}`)
   line('photo 4000×3000 → 300 px PNG (ms)', r.photo.appMs, r.photo.bareMs, `${r.photo.ratio}`)
