@@ -29,7 +29,7 @@ const RUNS = SHORT ? 1 : Number(args[args.indexOf('--runs') + 1] || 5) || 5
 const CYCLES = SHORT ? 10 : 100
 const THROTTLE = 4
 const NOW = '2026-12-23T09:00:00+08:00'
-const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium'
+export const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium'
 // `--only taps,list` runs some parts only (while working on one of them).
 const ONLY = args.includes('--only') ? args[args.indexOf('--only') + 1].split(',') : null
 const wanted = (part) => !ONLY || ONLY.includes(part)
@@ -49,7 +49,7 @@ async function waitInPage(page, fn, timeout, arg) {
   }
 }
 
-const median = (xs) => {
+export const median = (xs) => {
   const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
   if (!s.length) return NaN
   const m = Math.floor(s.length / 2)
@@ -68,12 +68,13 @@ function freePort() {
   })
 }
 
-async function startService() {
+/** A fresh demo service on a free port; `clientDir` serves another build (default: `CLIENT_DIR` or dist). */
+export async function startService(clientDir = process.env.CLIENT_DIR) {
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'club-bench-'))
   const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts', '--db', join(dir, 'club.sqlite'), '--now', NOW], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TZ: 'Asia/Shanghai', LOG_LEVEL: 'error', SMS_CODE_TO_CONSOLE: 'off' },
+    env: { ...process.env, ...(clientDir ? { CLIENT_DIR: clientDir } : {}), PORT: String(port), HOST: '127.0.0.1', TZ: 'Asia/Shanghai', LOG_LEVEL: 'error', SMS_CODE_TO_CONSOLE: 'off' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
@@ -94,7 +95,7 @@ async function startService() {
   }
 }
 
-async function signIn(url, mobile = '13800000001', password = 'coach123') {
+export async function signIn(url, mobile = '13800000001', password = 'coach123') {
   const res = await fetch(`${url}/service/site/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -321,7 +322,7 @@ async function coldStarts(browser, svc, session, floorFiles) {
  * not in this build) is reported as skipped.
  */
 const at = (id, sel) => `[data-screen="${id}"] ${sel}`
-const TRANSITIONS = [
+export const TRANSITIONS = [
   // The class list waits 500 ms before it asks, by design; that wait is not client work.
   { name: 'class list', wait: 500, tap: '[data-tab="coach_class"]', drawn: at('coach_class', '.card'), request: /\/statistics\/classlist/ },
   { name: 'member list page', tap: '[data-opens="purchase"]', drawn: at('purchase', '.member-row'), request: /\/coach\/private-course/ },
@@ -343,6 +344,61 @@ async function settle(page) {
   await page.evaluate(() => new Promise((r) => requestIdleCallback(() => r(), { timeout: 3000 })))
 }
 
+/**
+ * One tap in a fresh page: the times from the tap (ms) to the frame on the screen (`drawn`,
+ * `presented` when the browser reported it), to the after-frame task, to the request's
+ * leaving (`asked`), its round trip, and the tap's own task. `floors` keeps floor pages built.
+ */
+export async function tapOnce(browser, svc, session, t, floors = {}) {
+  const { context, page } = await newPage(browser, svc.url, session)
+  try {
+    if (t.floor) {
+      floors[t.floor] ??= await buildFloor(t.floor, TAP_FLOOR)
+      await serveFloor(page, svc.url, t.floor, floors[t.floor])
+      await page.goto(`${svc.url}/__bench/${t.floor}/index.html?t=${session.accesstoken}`)
+    } else await page.goto(svc.url + '/')
+    await page.locator(TODAY).first().waitFor({ timeout: 20_000 }).catch(() => undefined)
+    // Served through interception, which would hold up the page's requests too.
+    if (t.floor) await page.unrouteAll()
+    // The taps that lead to the screen the measured tap starts from; then the app is left
+    // to settle, as a coach reads a screen before tapping on (no tap lands mid-start-up).
+    for (const step of t.path ?? []) await page.locator(step).first().click({ timeout: 8_000 })
+    if (!t.early) await settle(page)
+    const target = page.locator(t.tap).first()
+    await target.waitFor({ timeout: 8_000 })
+    await target.scrollIntoViewIfNeeded()
+    await page.evaluate(() => performance.clearResourceTimings())
+    const box = await target.boundingBox()
+    await page.evaluate((sel) => {
+      window.__firstSeen = {}
+      window.__framed = {}
+      window.__painted = {}
+      window.__tapAt = performance.now()
+      // The tap's own task: the longest handling of its pointer and click events,
+      // Vue's rendering included (it runs in the microtasks of the handler).
+      window.__tapTask = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          if (e.startTime >= window.__tapAt - 1 && /^(pointerdown|pointerup|mousedown|mouseup|click)$/.test(e.name))
+            window.__tapTask = Math.max(window.__tapTask, e.processingEnd - e.processingStart)
+        }
+      }).observe({ type: 'event', durationThreshold: 16, buffered: false })
+      window.__watch('drawn', sel)
+    }, t.drawn)
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    const frame = await frameOf(page, 'drawn', 15_000)
+    // Event timing entries come after the frame that follows the event.
+    await page.waitForTimeout(100)
+    const m = await page.evaluate((re) => {
+      const rt = performance.getEntriesByType('resource').find((e) => new RegExp(re).test(e.name))
+      return { trip: rt ? rt.responseEnd - rt.startTime : NaN, asked: rt ? rt.startTime - window.__tapAt : NaN, task: window.__tapTask, tapAt: window.__tapAt }
+    }, t.request.source)
+    return { drawn: frame.shown - m.tapAt, afterFrame: frame.afterFrame - m.tapAt, presented: frame.presented, trip: m.trip, asked: m.asked, task: m.task }
+  } finally {
+    await context.close()
+  }
+}
+
 async function transitions(browser, svc, session) {
   const rows = []
   const floors = {}
@@ -356,61 +412,18 @@ async function transitions(browser, svc, session) {
     let unpresented = 0
     let skipped = ''
     for (let i = 0; i < RUNS && !skipped; i++) {
-      const { context, page } = await newPage(browser, svc.url, session)
       try {
-        if (t.floor) {
-          floors[t.floor] ??= await buildFloor(t.floor, TAP_FLOOR)
-          await serveFloor(page, svc.url, t.floor, floors[t.floor])
-          await page.goto(`${svc.url}/__bench/${t.floor}/index.html?t=${session.accesstoken}`)
-        } else await page.goto(svc.url + '/')
-        await page.locator(TODAY).first().waitFor({ timeout: 20_000 }).catch(() => undefined)
-        // Served through interception, which would hold up the page's requests too.
-        if (t.floor) await page.unrouteAll()
-        // The taps that lead to the screen the measured tap starts from; then the app is left
-        // to settle, as a coach reads a screen before tapping on (no tap lands mid-start-up).
-        for (const step of t.path ?? []) await page.locator(step).first().click({ timeout: 8_000 })
-        if (!t.early) await settle(page)
-        const target = page.locator(t.tap).first()
-        await target.waitFor({ timeout: 8_000 })
-        await target.scrollIntoViewIfNeeded()
-        await page.evaluate(() => performance.clearResourceTimings())
-        const box = await target.boundingBox()
-        await page.evaluate((sel) => {
-          window.__firstSeen = {}
-          window.__framed = {}
-          window.__painted = {}
-          window.__tapAt = performance.now()
-          // The tap's own task: the longest handling of its pointer and click events,
-          // Vue's rendering included (it runs in the microtasks of the handler).
-          window.__tapTask = 0
-          new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) {
-              if (e.startTime >= window.__tapAt - 1 && /^(pointerdown|pointerup|mousedown|mouseup|click)$/.test(e.name))
-                window.__tapTask = Math.max(window.__tapTask, e.processingEnd - e.processingStart)
-            }
-          }).observe({ type: 'event', durationThreshold: 16, buffered: false })
-          window.__watch('drawn', sel)
-        }, t.drawn)
-        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-        const frame = await frameOf(page, 'drawn', 15_000)
-        // Event timing entries come after the frame that follows the event.
-        await page.waitForTimeout(100)
-        const m = await page.evaluate((re) => {
-          const rt = performance.getEntriesByType('resource').find((e) => new RegExp(re).test(e.name))
-          return { trip: rt ? rt.responseEnd - rt.startTime : NaN, asked: rt ? rt.startTime - window.__tapAt : NaN, task: window.__tapTask, tapAt: window.__tapAt }
-        }, t.request.source)
-        times.push(frame.shown - m.tapAt)
-        afterFrames.push(frame.afterFrame - m.tapAt)
+        const m = await tapOnce(browser, svc, session, t, floors)
+        times.push(m.drawn)
+        afterFrames.push(m.afterFrame)
         // From the reply's last byte to the frame on the screen.
-        sinceReply.push(frame.shown - m.tapAt - m.asked - m.trip)
-        if (!frame.presented) unpresented++
+        sinceReply.push(m.drawn - m.asked - m.trip)
+        if (!m.presented) unpresented++
         trips.push(m.trip)
         asks.push(m.asked)
         taskLengths.push(m.task)
       } catch (e) {
         skipped = String(e.message ?? e).split('\n')[0].slice(0, 80)
-      } finally {
-        await context.close()
       }
     }
     const drawn = median(times)
@@ -707,7 +720,10 @@ function printTable(r) {
   console.log('\nLazy chunks (KB gzip):', r.chunks.slice(0, 12).map((c) => `${c.chunk} ${c.gzipKB}`).join(', '))
 }
 
-main().catch((e) => {
-  console.error(e)
-  process.exit(1)
-})
+// Run, unless another script imports its parts (scripts/bench-pair.mjs).
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main().catch((e) => {
+    console.error(e)
+    process.exit(1)
+  })
+}
