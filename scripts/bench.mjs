@@ -27,7 +27,8 @@ const args = process.argv.slice(2)
 const SHORT = args.includes('--short')
 const RUNS = SHORT ? 1 : Number(args[args.indexOf('--runs') + 1] || 5) || 5
 const CYCLES = SHORT ? 10 : 100
-const THROTTLE = 4
+// How much slower than this machine the phone is; `BENCH_CPU=1` compares builds with less noise.
+const THROTTLE = Number(process.env.BENCH_CPU) || 4
 const NOW = '2026-12-23T09:00:00+08:00'
 export const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium'
 // `--only taps,list` runs some parts only (while working on one of them).

@@ -38,9 +38,19 @@ export interface Geometry {
   right?: number | string
 }
 
+/**
+ * A screen's module: its component and, optionally, the service calls it sends as it
+ * opens with these parameters (sent from the finger's press on what opens it, see
+ * `firstCalls`).
+ */
+export interface ScreenModule {
+  default: Component
+  firstCalls?: (params: never) => unknown[]
+}
+
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ScreenDef<P extends object = {}> {
-  load: () => Promise<{ default: Component }>
+  load: () => Promise<ScreenModule>
   /** The device back key and Escape close this screen (default true). */
   backClosable?: boolean
   /** Type only: the screen's opening parameters. */
@@ -50,7 +60,7 @@ export interface ScreenDef<P extends object = {}> {
 /** A registry entry whose screen is opened with parameters `P`. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export function screen<P extends object = {}>(
-  load: () => Promise<{ default: Component }>,
+  load: () => Promise<ScreenModule>,
   more: { backClosable?: boolean } = {},
 ): ScreenDef<P> {
   return { load, ...more }
@@ -134,6 +144,21 @@ function remove(rec: ScreenRecord, leave: Animation): void {
 }
 
 const loaded = new Map<string, Component>()
+const firstCallsOf = new Map<string, (params: never) => unknown[]>()
+
+function keep(id: string, mod: ScreenModule): void {
+  loaded.set(id, markRaw(mod.default))
+  if (typeof mod.firstCalls === 'function') firstCallsOf.set(id, mod.firstCalls)
+}
+
+/**
+ * The calls a screen sends as it opens with these parameters, when its code is in and
+ * it names them (its module's `firstCalls`); none otherwise.
+ */
+export function firstCalls<K extends ScreenId>(id: K, params: ParamsOf<K>): unknown[] {
+  const calls = firstCallsOf.get(id)
+  return calls ? calls(params as never) : []
+}
 
 /** Runs `fn` once the next frame has been drawn. */
 export type FrameScheduler = (fn: () => void) => void
@@ -214,7 +239,7 @@ export function preload(id: string): Promise<void> {
   const def = registry(id)
   if (!def) return Promise.resolve()
   return def.load().then(
-    (mod) => void loaded.set(id, markRaw(mod.default)),
+    (mod) => keep(id, mod),
     () => undefined,
   )
 }
@@ -269,8 +294,8 @@ export function openAny(id: string, params: OpenParams = {}, options: OpenOption
   if (!live.component && def) {
     const loading = def.load().then(
       (mod) => {
-        loaded.set(id, markRaw(mod.default))
-        live.component = markRaw(mod.default)
+        keep(id, mod)
+        live.component = loaded.get(id)!
       },
       () => {
         // A chunk that fails to load (offline after an update) leaves an empty screen
@@ -438,6 +463,7 @@ export function leavesPending(): number {
 export function resetWindows(): void {
   screens.splice(0, screens.length)
   loaded.clear()
+  firstCallsOf.clear()
   leaving.clear()
   seq = 0
   framing = false

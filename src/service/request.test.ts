@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { recordDialogs, startHost, type TestHost } from '@/test/host'
 import { ok } from '@/test/fakeService'
 import { sendFeedback } from '@/views/account/api'
@@ -94,7 +94,7 @@ describe('the form text as sent', () => {
   })
 })
 
-describe('the first screen’s call sent at boot', () => {
+describe('a call sent before its screen asks (at boot, at a press)', () => {
   let host: TestHost | null = null
   afterEach(() => host?.unmount())
 
@@ -112,5 +112,35 @@ describe('the first screen’s call sent at boot', () => {
       '/service/home?accesstoken=test-token&a=2',
       '/service/home?accesstoken=test-token&a=1',
     ])
+  })
+
+  it('is dropped when no screen takes it within a few seconds: a screen opened later asks afresh', async () => {
+    host = await startHost({ session: true })
+    host.service.otherwise(ok({ n: 1 }))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const list = () => get('/service/list', { page: 1 }, (r) => r.data)
+      void sendEarly(list())
+      // A second press on the same tile sends nothing more.
+      void sendEarly(list())
+      vi.advanceTimersByTime(5_000)
+      await send(list())
+      expect(host.service.sent('/service/list')).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('ends with the screen that took it: closed before the reply, its outcome is aborted', async () => {
+    host = await startHost({ session: true })
+    let answer = () => {}
+    host.service.on('GET /service/list', () => new Promise((r) => (answer = () => r(ok({ n: 1 })))))
+    const list = () => get('/service/list', undefined, (r) => r.data)
+    void sendEarly(list())
+    const closing = new AbortController()
+    const taken = send(list(), closing.signal)
+    closing.abort()
+    expect(await taken).toEqual({ ok: false, failure: 'aborted' })
+    answer()
   })
 })

@@ -60,26 +60,47 @@ export function post<T>(url: string, data: Fields | undefined, decode: (r: Servi
   return { method: 'POST', url, data, decode, ...more }
 }
 
-/** A call sent at boot, before the screen that needs it has been drawn. */
-let early: { key: string; outcome: Promise<Outcome<unknown>> } | null = null
+/**
+ * Calls sent before the screen that needs them asks: the first screen's at boot, a
+ * screen's first calls at the press of the finger that opens it. Each is taken by the
+ * first identical send; one no screen took within `EARLY_KEPT` is dropped, so a screen
+ * opened later asks afresh.
+ */
+const early = new Map<string, Promise<Outcome<unknown>>>()
+const EARLY_KEPT = 5_000
 const keyOf = (c: ServiceCall<unknown>) => JSON.stringify([c.method, c.url, c.query ?? null, c.data ?? null])
 
-/**
- * Sends the first screen's call while the app is still being set up: its reply is in
- * by the time the screen asks, and the screen's first identical send takes it.
- */
+/** Sends a call now whose reply a screen about to open will take (see `early`). */
 export function sendEarly(c: ServiceCall<unknown>): Promise<unknown> {
+  const key = keyOf(c)
+  const sent = early.get(key)
+  if (sent) return sent
   const outcome = send(c)
-  early = { key: keyOf(c), outcome }
+  early.set(key, outcome)
+  setTimeout(() => {
+    if (early.get(key) === outcome) early.delete(key)
+  }, EARLY_KEPT)
   return outcome
+}
+
+const ABORTED: Outcome<never> = { ok: false, failure: 'aborted' }
+
+/** An early call taken by a screen still ends with it: closed first, its outcome is 'aborted'. */
+function untilAborted<T>(outcome: Promise<Outcome<T>>, signal: AbortSignal | undefined): Promise<Outcome<T>> {
+  if (!signal) return outcome
+  const aborted = new Promise<Outcome<T>>((resolve) => signal.addEventListener('abort', () => resolve(ABORTED), { once: true }))
+  return Promise.race([outcome.then((o) => (signal.aborted ? ABORTED : o)), aborted])
 }
 
 /** Sends a call; the outcome always settles (aborted, no session, failure, refusal or data). */
 export async function send<T>(c: ServiceCall<T>, signal?: AbortSignal): Promise<Outcome<T>> {
-  if (early && early.key === keyOf(c) && !signal?.aborted) {
-    const taken = early.outcome as Promise<Outcome<T>>
-    early = null
-    return taken
+  if (early.size && !signal?.aborted) {
+    const key = keyOf(c)
+    const taken = early.get(key) as Promise<Outcome<T>> | undefined
+    if (taken) {
+      early.delete(key)
+      return untilAborted(taken, signal)
+    }
   }
   const run = c.withoutToken ? callWithoutToken : call
   const res = await run(c.url, {

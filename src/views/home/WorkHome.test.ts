@@ -132,6 +132,32 @@ describe('work home', () => {
     expect(opened).toMatchObject({ params: {}, swipeBack: true, parent: null })
   })
 
+  it.each([
+    ['experience_member', 1],
+    ['purchase', 1],
+    ['sell-stat', 1],
+    ['vicon_data', 2],
+    // Its first request is the timetable's own, not a list's: nothing is sent early.
+    ['york', 0],
+  ] as const)(
+    'a press on the tile of %s sends its %i first calls, and its tap takes their replies',
+    async (id, early) => {
+      const el = await openHome()
+      host.service.otherwise(ok([]))
+      await windows.preload(id)
+      const tile = el.querySelector<HTMLButtonElement>(`[data-opens="${id}"]`)!
+      const before = host.service.requests.length
+      tile.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+      const pressed = host.service.requests.slice(before).map((r) => r.url)
+      expect(pressed).toHaveLength(early)
+      tile.click()
+      await host.settle()
+      const all = host.service.requests.slice(before).map((r) => r.url)
+      for (const url of pressed) expect(all.filter((u) => u === url)).toHaveLength(1)
+      expect(windows.get(id)).toBeTruthy()
+    },
+  )
+
   it('fetches again on every return to the home tab, not on a tap of the active tab', async () => {
     host.service.on('GET ' + LESSONS, ok(DATA))
     windows.open('index', {}, { animation: 'none' })
