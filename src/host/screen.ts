@@ -87,7 +87,14 @@ export function useScreen<K extends ScreenId = ScreenId>(): ScreenHandle<K> {
     watch(active, apply, { immediate: true })
     onBeforeUnmount(() => apply(false))
   }
-  const ask = (c: unknown) => runner().send(c, signal)
+  // The reply's task also draws what waited for the screen's first frame, when that is drawn.
+  const ask = (c: unknown) =>
+    runner()
+      .send(c, signal)
+      .then((o) => {
+        windows.catchUpFrames()
+        return o
+      })
   const handle = {
     id: rec.id as K,
     params: rec.params as ParamsOf<K>,

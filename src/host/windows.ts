@@ -166,11 +166,7 @@ export type FrameScheduler = (fn: () => void) => void
 // A task queued from a frame callback runs after that frame is painted.
 const browserFrames: FrameScheduler = (fn) => {
   if (typeof requestAnimationFrame !== 'function') return void setTimeout(fn, 16)
-  requestAnimationFrame(() => {
-    const ch = new MessageChannel()
-    ch.port1.onmessage = () => fn()
-    ch.port2.postMessage(null)
-  })
+  requestAnimationFrame(() => nextTask(fn))
 }
 let afterFrame: FrameScheduler = browserFrames
 let framing = false
@@ -213,18 +209,38 @@ export function painted(): Promise<void> {
   return new Promise((resolve) => afterPaint(resolve))
 }
 
+/**
+ * Marks of screens whose first frame has been produced (its animation frame has run) but
+ * which the task queued behind that frame has not marked yet. A reply handled meanwhile
+ * marks them first (`catchUpFrames`), so what it brings is drawn in its own task rather
+ * than in one more after it.
+ */
+const framedDue = new Set<() => void>()
+
 function frameLater(rec: ScreenRecord): void {
   rec.framed = !framing
   if (rec.framed) return
   const gen = rec.generation
-  const drawn = new Promise<void>((resolve) =>
-    afterFrame(() => {
+  const drawn = new Promise<void>((resolve) => {
+    let done = false
+    const mark = () => {
+      if (done) return
+      done = true
+      framedDue.delete(mark)
       if (rec.generation === gen) rec.framed = true
       resolve()
-    }),
-  )
+    }
+    if (afterFrame === browserFrames && typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => void framedDue.add(mark))
+    afterFrame(mark)
+  })
   pending.add(drawn)
   void drawn.finally(() => pending.delete(drawn))
+}
+
+/** A reply is being handled: screens whose first frame is already drawn are marked framed now. */
+export function catchUpFrames(): void {
+  for (const mark of [...framedDue]) mark()
 }
 const leaving = new Map<number, Animation>()
 const pending = new Set<Promise<unknown>>()

@@ -90,6 +90,32 @@ describe('a screen opened by a tap shows its frame first', () => {
     expect(host.service.sent('/service/coach/private-course').map((r) => r.query.page)).toEqual(['1', '2'])
   })
 
+  it('a reply handled once the screen’s first frame is drawn draws its rows in its own task, not in one more after it', async () => {
+    // The browser's frames, held: animation frames run by hand, the task behind a frame never.
+    const animationFrames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => animationFrames.push(cb))
+    vi.stubGlobal('MessageChannel', undefined)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      windows.setFrameScheduler(null)
+      const reply = held(members({ query: { page: '1' } } as unknown as SeenRequest))
+      host.service.on('GET /service/coach/private-course', reply.handler)
+      await tapOpens('purchase')
+      expect(count('purchase', '.member-row')).toBe(0)
+      animationFrames.splice(0).forEach((cb) => cb(0))
+      await flushPromises()
+      // The frame is drawn; the task queued behind it has not run.
+      expect(count('purchase', '.member-row')).toBe(0)
+      reply.release()
+      await flushPromises()
+      await nextTick()
+      expect(count('purchase', '.member-row')).toBe(20)
+    } finally {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('a detail: title bar and request first; its first screenful when the reply is in, the rest after it', async () => {
     const reply = held(
       ok([
@@ -132,7 +158,9 @@ describe('a screen opened by a tap shows its frame first', () => {
         Transaction_trend: [{ time: '3月', money: 9600 }],
       }),
     )
-    host.service.on('/service/newcoach', reply.handler).on('/service/newcoach/ismanager', ok({ manager: 0, venue: [] }))
+    host.service
+      .on('/service/newcoach', reply.handler)
+      .on('/service/newcoach/ismanager', ok({ manager: 0, venue: [] }))
     await tapOpens('sell-stat')
     expect(title('sell-stat')).toBe('统计')
     expect(host.service.sent('/service/newcoach')).toHaveLength(1)
