@@ -175,4 +175,24 @@ describe('work home', () => {
     expect(host.service.sent(LESSONS)).toHaveLength(2)
     expect(texts(host.screenEl('my_work')!, '.today__time')).toEqual(['09:05', '14:30'])
   })
+
+  it('asks at the press on the home tab when the tap will draw it afresh, and the return takes that reply', async () => {
+    host.service.on('GET ' + LESSONS, ok(DATA))
+    windows.open('index', {}, { animation: 'none' })
+    await host.settle()
+    const tab = (id: string) =>
+      host.screenEl('index')!.querySelector<HTMLButtonElement>(`[data-tab="${id}"]`)!
+    const press = (id: string) => tab(id).dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    // On the home already: its tap draws nothing afresh, so its press asks nothing.
+    press('my_work')
+    expect(host.service.sent(LESSONS)).toHaveLength(1)
+    tab('my').click()
+    await host.settle()
+    press('my_work')
+    expect(host.service.sent(LESSONS)).toHaveLength(2)
+    tab('my_work').click()
+    await host.settle()
+    expect(host.service.sent(LESSONS)).toHaveLength(2)
+    expect(texts(host.screenEl('my_work')!, '.today__time')).toEqual(['09:05', '14:30'])
+  })
 })
