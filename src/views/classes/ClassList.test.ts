@@ -181,6 +181,21 @@ describe('class list', () => {
     expect(windows.get(id as ScreenId)?.swipeBack).toBe(true)
   })
 
+  it('a finger on "上课中" asks the class’s detail and plan from then, and the class takes both replies', async () => {
+    await openList(ok([day('今天', item({ status: 3, id: '456', member_id: '123' }))]))
+    host.service.otherwise(ok(null))
+    await windows.preload('coach_sk_class')
+    const button = buttons(cards()[0]).find((b) => b.textContent!.trim() === '上课中')!
+    const before = host.service.requests.length
+    button.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    const pressed = host.service.requests.slice(before).map((r) => r.url)
+    expect(pressed).toHaveLength(2)
+    await press(cards()[0], '上课中')
+    const all = host.service.requests.slice(before).map((r) => r.url)
+    for (const url of pressed) expect(all.filter((u) => u === url)).toHaveLength(1)
+    expect(windows.get('coach_sk_class')).toBeTruthy()
+  })
+
   it('asks before cancelling and sends nothing when the answer is "取消"', async () => {
     await openList()
     host.dialogs.confirmAnswer = 1
