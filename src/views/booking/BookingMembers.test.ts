@@ -289,6 +289,21 @@ describe('choose: the member’s courses', () => {
     expect(windows.get('timetable')?.params).toEqual({ member_id: 12, ida: 3, type: 1 })
   })
 
+  it('a finger on "选择课程" asks the week from then, and the timetable takes that reply', async () => {
+    await openChoose(ok([course(5)]))
+    host.service.otherwise(ok([]))
+    await windows.preload('timetable')
+    const button = host.screenEl('choose')!.querySelector<HTMLElement>('.course__choose')!
+    const before = host.service.requests.length
+    button.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    const pressed = host.service.requests.slice(before).map((r) => r.url)
+    expect(pressed).toHaveLength(1)
+    button.click()
+    await host.settle()
+    expect(host.service.requests.slice(before).map((r) => r.url)).toEqual(pressed)
+    expect(windows.get('timetable')?.params).toEqual({ member_id: 12, ida: 5, type: 1 })
+  })
+
   it.each([
     ['no courses', ok([]), ['暂无课程信息'], []],
     ['a refusal', refused('无权查看'), [], []],

@@ -6,6 +6,12 @@ import { take, NETWORK_FAILED_BANG } from '@/service/request'
 import * as api from '../api'
 import { buildWeek, firstRange, moveRange, moveWeek } from '../week'
 
+/** The call for the week a timetable opens on (see `windows.firstCalls`). */
+export function firstWeekCall(today = new Date()) {
+  const range = firstRange(buildWeek(today, today))
+  return api.week(range.start, range.end)
+}
+
 export function useWeek(screen: ScreenHandle) {
   const today = new Date()
   const week = shallowRef(buildWeek(today, today))
