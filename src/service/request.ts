@@ -47,16 +47,31 @@ export function pageOf<T>(item: (r: Rec) => T): (reply: ServiceReply) => Page<T>
 }
 
 export function isPage(v: unknown): v is Page<unknown> {
-  return typeof v === 'object' && v !== null && Array.isArray((v as Page<unknown>).items) && typeof (v as Page<unknown>).pageCount === 'number'
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    Array.isArray((v as Page<unknown>).items) &&
+    typeof (v as Page<unknown>).pageCount === 'number'
+  )
 }
 
 /** Builds a GET call. */
-export function get<T>(url: string, query: Query | undefined, decode: (r: ServiceReply) => T, more: Partial<ServiceCall<T>> = {}): ServiceCall<T> {
+export function get<T>(
+  url: string,
+  query: Query | undefined,
+  decode: (r: ServiceReply) => T,
+  more: Partial<ServiceCall<T>> = {},
+): ServiceCall<T> {
   return { method: 'GET', url, query, decode, ...more }
 }
 
 /** Builds a POST call with a form body. */
-export function post<T>(url: string, data: Fields | undefined, decode: (r: ServiceReply) => T, more: Partial<ServiceCall<T>> = {}): ServiceCall<T> {
+export function post<T>(
+  url: string,
+  data: Fields | undefined,
+  decode: (r: ServiceReply) => T,
+  more: Partial<ServiceCall<T>> = {},
+): ServiceCall<T> {
   return { method: 'POST', url, data, decode, ...more }
 }
 
@@ -66,7 +81,7 @@ export function post<T>(url: string, data: Fields | undefined, decode: (r: Servi
  * first identical send; one no screen took within `EARLY_KEPT` is dropped, so a screen
  * opened later asks afresh.
  */
-const early = new Map<string, Promise<Outcome<unknown>>>()
+const early = new Map<string, { outcome: Promise<Outcome<unknown>>; stop: AbortController }>()
 const EARLY_KEPT = 5_000
 const keyOf = (c: ServiceCall<unknown>) => JSON.stringify([c.method, c.url, c.query ?? null, c.data ?? null])
 
@@ -74,13 +89,23 @@ const keyOf = (c: ServiceCall<unknown>) => JSON.stringify([c.method, c.url, c.qu
 export function sendEarly(c: ServiceCall<unknown>): Promise<unknown> {
   const key = keyOf(c)
   const sent = early.get(key)
-  if (sent) return sent
-  const outcome = send(c)
-  early.set(key, outcome)
+  if (sent) return sent.outcome
+  const stop = new AbortController()
+  const entry = { outcome: send(c, stop.signal), stop }
+  early.set(key, entry)
   setTimeout(() => {
-    if (early.get(key) === outcome) early.delete(key)
+    if (early.get(key) === entry) early.delete(key)
   }, EARLY_KEPT)
-  return outcome
+  return entry.outcome
+}
+
+/** A call sent early that no screen will take after all (the press became a scroll): it is aborted. */
+export function dropEarly(c: ServiceCall<unknown>): void {
+  const key = keyOf(c)
+  const entry = early.get(key)
+  if (!entry) return
+  early.delete(key)
+  entry.stop.abort()
 }
 
 const ABORTED: Outcome<never> = { ok: false, failure: 'aborted' }
@@ -88,7 +113,9 @@ const ABORTED: Outcome<never> = { ok: false, failure: 'aborted' }
 /** An early call taken by a screen still ends with it: closed first, its outcome is 'aborted'. */
 function untilAborted<T>(outcome: Promise<Outcome<T>>, signal: AbortSignal | undefined): Promise<Outcome<T>> {
   if (!signal) return outcome
-  const aborted = new Promise<Outcome<T>>((resolve) => signal.addEventListener('abort', () => resolve(ABORTED), { once: true }))
+  const aborted = new Promise<Outcome<T>>((resolve) =>
+    signal.addEventListener('abort', () => resolve(ABORTED), { once: true }),
+  )
   return Promise.race([outcome.then((o) => (signal.aborted ? ABORTED : o)), aborted])
 }
 
@@ -96,10 +123,12 @@ function untilAborted<T>(outcome: Promise<Outcome<T>>, signal: AbortSignal | und
 export async function send<T>(c: ServiceCall<T>, signal?: AbortSignal): Promise<Outcome<T>> {
   if (early.size && !signal?.aborted) {
     const key = keyOf(c)
-    const taken = early.get(key) as Promise<Outcome<T>> | undefined
+    const taken = early.get(key)
     if (taken) {
       early.delete(key)
-      return untilAborted(taken, signal)
+      // Its request ends with the screen that took it, as the screen's own do.
+      signal?.addEventListener('abort', () => taken.stop.abort(), { once: true })
+      return untilAborted(taken.outcome as Promise<Outcome<T>>, signal)
     }
   }
   const run = c.withoutToken ? callWithoutToken : call
@@ -157,7 +186,8 @@ export function take<T>(o: Outcome<T>, tell: Telling<T> = {}): T | null {
   if (o.failure === 'refused') {
     const how = tell.refused ?? 'message'
     const told = tell.toldCode === undefined || o.reply.code === tell.toldCode
-    const text = how === 'message' ? (told ? o.reply.message || (tell.orElse ?? '') : '') : how === 'silent' ? '' : how
+    const text =
+      how === 'message' ? (told ? o.reply.message || (tell.orElse ?? '') : '') : how === 'silent' ? '' : how
     if (text) toast(text)
     tell.onRefused?.(o.reply.message)
     return null

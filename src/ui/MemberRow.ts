@@ -21,7 +21,12 @@ const fallBack = (e: Event) => {
   if (!img.src.endsWith(defaultAvatar)) img.src = defaultAvatar
 }
 
-const MemberRow: FunctionalComponent<MemberRowProps, { tap: [] }> = (props, { slots, emit }) => {
+// `press` and `unpress`: a finger down on the row, and its pointer cancelled as the
+// press turns into a scroll (see views/press.ts).
+const MemberRow: FunctionalComponent<MemberRowProps, { tap: []; press: []; unpress: [] }> = (
+  props,
+  { slots, emit },
+) => {
   const tappable = props.tappable !== false
   return h(
     tappable ? 'button' : 'div',
@@ -29,6 +34,8 @@ const MemberRow: FunctionalComponent<MemberRowProps, { tap: [] }> = (props, { sl
       type: tappable ? 'button' : undefined,
       class: tappable ? 'member-row member-row--tap' : 'member-row',
       onClick: tappable ? () => emit('tap') : undefined,
+      onPointerdown: tappable ? () => emit('press') : undefined,
+      onPointercancel: tappable ? () => emit('unpress') : undefined,
     },
     [
       h('img', {
@@ -55,6 +62,6 @@ MemberRow.props = {
   detail: { type: String, default: '' },
   tappable: { type: Boolean, default: true },
 }
-MemberRow.emits = ['tap']
+MemberRow.emits = ['tap', 'press', 'unpress']
 
 export default MemberRow

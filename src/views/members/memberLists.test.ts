@@ -142,6 +142,31 @@ describe.each(LISTS)('member list %s', (id, title, status) => {
     await host.settle()
     expect(windows.get('experience_search')?.params).toEqual(status.length ? { status: 0 } : {})
   })
+
+  it('a finger on a row asks for that member from then; a press that turns into a scroll drops it', async () => {
+    const el = await openList(id, pages(1))
+    const DETAIL = '/service/mymember/memberdetails'
+    host.service.otherwise(ok(null))
+    await windows.preload('member_detail')
+    const row = (i: number) => el.querySelectorAll<HTMLElement>('.member-row')[i]
+    // A scroll from row 0: the browser cancels its pointer.
+    row(0).dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    row(0).dispatchEvent(new Event('pointercancel', { bubbles: true }))
+    // A tap on row 1: asked at the press, taken by the detail.
+    row(1).dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    const asked = host.service.requests.filter((r) => r.url.includes(DETAIL)).map((r) => r.url)
+    expect(asked).toHaveLength(2)
+    row(1).click()
+    await host.settle()
+    expect(host.service.requests.filter((r) => r.url.includes(DETAIL)).map((r) => r.url)).toEqual(asked)
+    expect(windows.get('member_detail')?.params).toEqual({ member_id: 's11' })
+    // Row 0 opened afterwards asks afresh: its dropped call is not taken.
+    windows.back()
+    await host.settle()
+    row(0).click()
+    await host.settle()
+    expect(host.service.requests.filter((r) => r.url === asked[0])).toHaveLength(2)
+  })
 })
 
 describe('member search', () => {
