@@ -110,11 +110,25 @@ export function dropEarly(c: ServiceCall<unknown>): void {
 
 const ABORTED: Outcome<never> = { ok: false, failure: 'aborted' }
 
-/** An early call taken by a screen still ends with it: closed first, its outcome is 'aborted'. */
-function untilAborted<T>(outcome: Promise<Outcome<T>>, signal: AbortSignal | undefined): Promise<Outcome<T>> {
+/**
+ * An early call taken by a screen ends with it, as the screen's own do: closed first, its
+ * request is aborted and its outcome is 'aborted'.
+ */
+function untilAborted<T>(
+  taken: { outcome: Promise<Outcome<unknown>>; stop: AbortController },
+  signal: AbortSignal | undefined,
+): Promise<Outcome<T>> {
+  const outcome = taken.outcome as Promise<Outcome<T>>
   if (!signal) return outcome
   const aborted = new Promise<Outcome<T>>((resolve) =>
-    signal.addEventListener('abort', () => resolve(ABORTED), { once: true }),
+    signal.addEventListener(
+      'abort',
+      () => {
+        taken.stop.abort()
+        resolve(ABORTED)
+      },
+      { once: true },
+    ),
   )
   return Promise.race([outcome.then((o) => (signal.aborted ? ABORTED : o)), aborted])
 }
@@ -126,9 +140,7 @@ export async function send<T>(c: ServiceCall<T>, signal?: AbortSignal): Promise<
     const taken = early.get(key)
     if (taken) {
       early.delete(key)
-      // Its request ends with the screen that took it, as the screen's own do.
-      signal?.addEventListener('abort', () => taken.stop.abort(), { once: true })
-      return untilAborted(taken.outcome as Promise<Outcome<T>>, signal)
+      return untilAborted(taken, signal)
     }
   }
   const run = c.withoutToken ? callWithoutToken : call

@@ -18,6 +18,13 @@ export async function pullDown(host: TestHost, screenId: string): Promise<void> 
   await host.settle()
 }
 
+/** A finger put down on `el` (its `pointerdown`): the addresses of the requests that sent. */
+export function pressOn(host: TestHost, el: Element): string[] {
+  const before = host.service.requests.length
+  el.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+  return host.service.requests.slice(before).map((r) => r.url)
+}
+
 /** The visible texts of the elements matching a selector inside a screen. */
 export function texts(host: TestHost, screenId: string, selector: string): string[] {
   return [...(host.screenEl(screenId)?.querySelectorAll(selector) ?? [])].map(

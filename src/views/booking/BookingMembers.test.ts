@@ -5,7 +5,7 @@ import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer } from '@/test/fakeService'
 import { defaultAvatar } from '@/ui/picture'
 import defaultCourse from '@/assets/booking/course-default.webp'
-import { pullDown, pullUp, texts } from '@/test/screens'
+import { pressOn, pullDown, pullUp, texts } from '@/test/screens'
 import { fakeTimers } from '@/test/timers'
 
 let host: TestHost
@@ -295,8 +295,7 @@ describe('choose: the member’s courses', () => {
     await windows.preload('timetable')
     const button = host.screenEl('choose')!.querySelector<HTMLElement>('.course__choose')!
     const before = host.service.requests.length
-    button.dispatchEvent(new Event('pointerdown', { bubbles: true }))
-    const pressed = host.service.requests.slice(before).map((r) => r.url)
+    const pressed = pressOn(host, button)
     expect(pressed).toHaveLength(1)
     button.click()
     await host.settle()

@@ -5,6 +5,7 @@ import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer } from '@/test/fakeService'
 import { defaultAvatar } from '@/ui/picture'
 import { fakeTimers } from '@/test/timers'
+import { pressOn } from '@/test/screens'
 
 let host: TestHost
 const LIST = '/service/statistics/classlist'
@@ -186,13 +187,10 @@ describe('class list', () => {
     host.service.otherwise(ok(null))
     await windows.preload('coach_sk_class')
     const button = buttons(cards()[0]).find((b) => b.textContent!.trim() === '上课中')!
-    const before = host.service.requests.length
-    button.dispatchEvent(new Event('pointerdown', { bubbles: true }))
-    const pressed = host.service.requests.slice(before).map((r) => r.url)
+    const pressed = pressOn(host, button)
     expect(pressed).toHaveLength(2)
     await press(cards()[0], '上课中')
-    const all = host.service.requests.slice(before).map((r) => r.url)
-    for (const url of pressed) expect(all.filter((u) => u === url)).toHaveLength(1)
+    for (const url of pressed) expect(host.service.requests.filter((r) => r.url === url)).toHaveLength(1)
     expect(windows.get('coach_sk_class')).toBeTruthy()
   })
 

@@ -6,6 +6,7 @@ import { ok, refused, type FakeAnswer } from '@/test/fakeService'
 import { deviceStore } from '@/host/store'
 import { setNetworkPlatform } from '@/host/network'
 import { forget } from './lastKnown'
+import { pressOn } from '@/test/screens'
 
 let host: TestHost
 const LESSONS = '/service/statistics/lessons'
@@ -29,6 +30,15 @@ async function openHome(answer: FakeAnswer = ok(DATA)) {
   await host.settle()
   return host.screenEl('my_work')!
 }
+
+/** The shell with its home; returns its tab buttons by tab id. */
+async function openTabs() {
+  host.service.on('GET ' + LESSONS, ok(DATA))
+  windows.open('index', {}, { animation: 'none' })
+  await host.settle()
+  return (id: string) => host.screenEl('index')!.querySelector<HTMLButtonElement>(`[data-tab="${id}"]`)!
+}
+const timesSent = (url: string) => host.service.requests.filter((r) => r.url === url).length
 
 const texts = (el: HTMLElement, sel: string) =>
   [...el.querySelectorAll(sel)].map((e) => e.textContent!.trim())
@@ -146,24 +156,17 @@ describe('work home', () => {
       host.service.otherwise(ok([]))
       await windows.preload(id)
       const tile = el.querySelector<HTMLButtonElement>(`[data-opens="${id}"]`)!
-      const before = host.service.requests.length
-      tile.dispatchEvent(new Event('pointerdown', { bubbles: true }))
-      const pressed = host.service.requests.slice(before).map((r) => r.url)
+      const pressed = pressOn(host, tile)
       expect(pressed).toHaveLength(early)
       tile.click()
       await host.settle()
-      const all = host.service.requests.slice(before).map((r) => r.url)
-      for (const url of pressed) expect(all.filter((u) => u === url)).toHaveLength(1)
+      for (const url of pressed) expect(timesSent(url)).toBe(1)
       expect(windows.get(id)).toBeTruthy()
     },
   )
 
   it('fetches again on every return to the home tab, not on a tap of the active tab', async () => {
-    host.service.on('GET ' + LESSONS, ok(DATA))
-    windows.open('index', {}, { animation: 'none' })
-    await host.settle()
-    const tab = (id: string) =>
-      host.screenEl('index')!.querySelector<HTMLButtonElement>(`[data-tab="${id}"]`)!
+    const tab = await openTabs()
     expect(host.service.sent(LESSONS)).toHaveLength(1)
     tab('my_work').click()
     await host.settle()
@@ -177,12 +180,8 @@ describe('work home', () => {
   })
 
   it('asks at the press on the home tab when the tap will draw it afresh, and the return takes that reply', async () => {
-    host.service.on('GET ' + LESSONS, ok(DATA))
-    windows.open('index', {}, { animation: 'none' })
-    await host.settle()
-    const tab = (id: string) =>
-      host.screenEl('index')!.querySelector<HTMLButtonElement>(`[data-tab="${id}"]`)!
-    const press = (id: string) => tab(id).dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    const tab = await openTabs()
+    const press = (id: string) => pressOn(host, tab(id))
     // On the home already: its tap draws nothing afresh, so its press asks nothing.
     press('my_work')
     expect(host.service.sent(LESSONS)).toHaveLength(1)

@@ -3,7 +3,7 @@ import * as windows from '@/host/windows'
 import { startHost, type TestHost } from '@/test/host'
 import { ok, refused, type FakeAnswer, type SeenRequest } from '@/test/fakeService'
 import { defaultAvatar } from '@/ui/picture'
-import { pullDown, pullUp, texts } from '@/test/screens'
+import { pressOn, pullDown, pullUp, texts } from '@/test/screens'
 import { fakeTimers } from '@/test/timers'
 
 let host: TestHost
@@ -150,10 +150,10 @@ describe.each(LISTS)('member list %s', (id, title, status) => {
     await windows.preload('member_detail')
     const row = (i: number) => el.querySelectorAll<HTMLElement>('.member-row')[i]
     // A scroll from row 0: the browser cancels its pointer.
-    row(0).dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    pressOn(host, row(0))
     row(0).dispatchEvent(new Event('pointercancel', { bubbles: true }))
     // A tap on row 1: asked at the press, taken by the detail.
-    row(1).dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    pressOn(host, row(1))
     const asked = host.service.requests.filter((r) => r.url.includes(DETAIL)).map((r) => r.url)
     expect(asked).toHaveLength(2)
     row(1).click()
