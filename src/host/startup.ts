@@ -50,7 +50,42 @@ export function afterFirstScreen(fn: () => void, atLatest = 5000): void {
  * drawn: most screens a tile opens have icons in their title bar, and the font's arrival
  * would lay the screen out again while its reply is being drawn.
  */
-export function fetchIconFont(): void {
-  if (typeof document === 'undefined' || !document.fonts) return
-  void document.fonts.load('16px vant-icon').catch(() => undefined)
+export function fetchIconFont(): Promise<void> {
+  if (typeof document === 'undefined' || !document.fonts) return Promise.resolve()
+  return document.fonts.load('16px vant-icon').then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
+/** The type sizes of the kit (styles.css) and the icon sizes of title bars and cards. */
+export const TYPE_SIZES = [11, 12, 13, 14, 15, 16, 17, 18, 20, 22, 24, 40]
+const ICON_SIZES = [14, 16, 18, 20, 22]
+
+/**
+ * Lays out, once and unseen, a line of text in each of the app's type sizes and weights
+ * and the icon font in each size it is drawn in. The first text of a font at a size sets
+ * that font up (on a desktop Linux a round trip to the browser process for each), which
+ * made the first screen a tile opens lay out its title bar for 13–17 ms longer at
+ * mid-range phone speed. The lines are gone before any frame: nothing is drawn.
+ */
+export function warmType(): void {
+  if (typeof document === 'undefined' || !document.body) return
+  const box = document.createElement('div')
+  box.setAttribute('aria-hidden', 'true')
+  box.style.cssText = 'position:absolute;left:0;top:0;width:375px;visibility:hidden;pointer-events:none'
+  const line = (text: string, css: string, className = '') => {
+    const el = document.createElement(className ? 'i' : 'p')
+    el.className = className
+    el.style.cssText = `margin:0;${css}`
+    el.textContent = text
+    box.append(el)
+  }
+  for (const size of TYPE_SIZES)
+    for (const weight of [400, 600])
+      line('会员课程上课 0123456789 ABCabc：，。', `font-size:${size}px;font-weight:${weight}`)
+  for (const size of ICON_SIZES) line('', `font-size:${size}px`, 'van-icon van-icon-arrow-left')
+  document.body.append(box)
+  void box.offsetHeight
+  box.remove()
 }
