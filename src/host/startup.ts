@@ -58,34 +58,60 @@ export function fetchIconFont(): Promise<void> {
   )
 }
 
-/** The type sizes of the kit (styles.css) and the icon sizes of title bars and cards. */
-export const TYPE_SIZES = [11, 12, 13, 14, 15, 16, 17, 18, 20, 22, 24, 40]
-const ICON_SIZES = [14, 16, 18, 20, 22]
+/** The type sizes of the kit (styles.css) and Vant's smallest, and the weights screens use. */
+export const TYPE_SIZES = [10, 11, 12, 13, 14, 15, 16, 17, 18, 20, 22, 24, 40]
+// Title bars' weight first: the first tap's screen has one.
+const WEIGHTS = [600, 400, 500, 700]
+/** The icon font's sizes in title bars, cells and cards. */
+const ICON_SIZES = [12, 13, 14, 16, 18, 20, 22, 24]
 
-/**
- * Lays out, once and unseen, a line of text in each of the app's type sizes and weights
- * and the icon font in each size it is drawn in. The first text of a font at a size sets
- * that font up (on a desktop Linux a round trip to the browser process for each), which
- * made the first screen a tile opens lay out its title bar for 13–17 ms longer at
- * mid-range phone speed. The lines are gone before any frame: nothing is drawn.
- */
-export function warmType(): void {
-  if (typeof document === 'undefined' || !document.body) return
+/** Lays out `lines` in the page, unseen, and takes them away in the same task. */
+function layOutUnseen(lines: { text: string; css: string; className?: string }[]): void {
   const box = document.createElement('div')
   box.setAttribute('aria-hidden', 'true')
   box.style.cssText = 'position:absolute;left:0;top:0;width:375px;visibility:hidden;pointer-events:none'
-  const line = (text: string, css: string, className = '') => {
+  for (const { text, css, className } of lines) {
     const el = document.createElement(className ? 'i' : 'p')
-    el.className = className
+    if (className) el.className = className
     el.style.cssText = `margin:0;${css}`
     el.textContent = text
     box.append(el)
   }
-  for (const size of TYPE_SIZES)
-    for (const weight of [400, 600])
-      line('会员课程上课 0123456789 ABCabc：，。', `font-size:${size}px;font-weight:${weight}`)
-  for (const size of ICON_SIZES) line('', `font-size:${size}px`, 'van-icon van-icon-arrow-left')
   document.body.append(box)
   void box.offsetHeight
   box.remove()
+}
+
+/**
+ * Lays out, once and unseen, a line of text in each of the app's type sizes and weights
+ * and the icon font in each size it is drawn in, a weight at a time when the phone is idle. The first
+ * text of a font at a size sets that font up (on a desktop Linux a round trip to the
+ * browser process for each), which made the first screen a tile opens lay out its title
+ * bar 13–17 ms longer at mid-range phone speed, and the action library's first cards
+ * 10 ms longer. The lines are gone before any frame: nothing is drawn.
+ */
+export function warmType(): void {
+  if (typeof document === 'undefined' || !document.body) return
+  const sample = '会员课程上课 0123456789 ABCabc：，。'
+  const steps = [
+    () =>
+      layOutUnseen(
+        ICON_SIZES.map((size) => ({
+          text: '',
+          css: `font-size:${size}px`,
+          className: 'van-icon van-icon-arrow-left',
+        })),
+      ),
+    ...WEIGHTS.map(
+      (weight) => () =>
+        layOutUnseen(
+          TYPE_SIZES.map((size) => ({ text: sample, css: `font-size:${size}px;font-weight:${weight}` })),
+        ),
+    ),
+  ]
+  const next = (i: number): void => {
+    steps[i]?.()
+    if (i + 1 < steps.length) whenIdle(() => next(i + 1))
+  }
+  next(0)
 }
