@@ -5,7 +5,7 @@
 // row has no state of its own, so it goes without a component instance each (their
 // setup and render effect were a good part of a page's drawing).
 import { h, type FunctionalComponent } from 'vue'
-import { defaultAvatar } from './picture'
+import { defaultAvatar, fetchAhead } from './picture'
 import './memberRow.css'
 
 interface MemberRowProps {
@@ -14,6 +14,9 @@ interface MemberRowProps {
   detail?: string
   tappable?: boolean
 }
+
+// Fetched with the rows' code: most lists have members without a picture of their own.
+fetchAhead([defaultAvatar])
 
 // A picture that fails to load falls back to the default one.
 const fallBack = (e: Event) => {

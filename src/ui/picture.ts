@@ -6,6 +6,24 @@ import defaultAvatar from '@/assets/default-avatar.webp?no-inline'
 
 export { defaultAvatar }
 
+const ahead: HTMLImageElement[] = []
+
+/**
+ * Fetches pictures of the app that a screen shows in its first frame, with its code and
+ * before it opens: fetched as it draws, each came in after that frame (drawn again
+ * without it, then with it) and in a task of its own between the screen's frames.
+ * Kept, so the memory cache keeps them.
+ */
+export function fetchAhead(addresses: string[]): void {
+  if (typeof Image === 'undefined') return
+  for (const address of addresses) {
+    const img = new Image()
+    img.decoding = 'async'
+    img.src = address
+    ahead.push(img)
+  }
+}
+
 export function safePicture(address: unknown, fallback: string = defaultAvatar): string {
   if (typeof address !== 'string') return fallback
   // The browser drops tabs and line breaks anywhere in an address ("java\tscript:" is
