@@ -401,38 +401,37 @@ export async function tapOnce(browser, svc, session, t, floors = {}) {
 }
 
 async function transitions(browser, svc, session) {
-  const rows = []
   const floors = {}
-  for (const t of TRANSITIONS.filter((x) => !TAPS || TAPS.some((n) => x.name.includes(n)))) {
-    const times = []
-    const trips = []
-    const asks = []
-    const taskLengths = []
-    const afterFrames = []
-    const sinceReply = []
-    let unpresented = 0
-    let skipped = ''
-    for (let i = 0; i < RUNS && !skipped; i++) {
+  const taps = TRANSITIONS.filter((x) => !TAPS || TAPS.some((n) => x.name.includes(n)))
+  const runs = taps.map(() => ({ times: [], trips: [], asks: [], taskLengths: [], afterFrames: [], sinceReply: [], unpresented: 0, skipped: '' }))
+  // Run i of every tap before run i + 1 of any: the machine's speed drifts over minutes,
+  // and taken one tap after the other a slow spell fell on one or two taps alone.
+  for (let i = 0; i < RUNS; i++) {
+    for (const [k, t] of taps.entries()) {
+      const r = runs[k]
+      if (r.skipped) continue
       try {
         const m = await tapOnce(browser, svc, session, t, floors)
-        times.push(m.drawn)
-        afterFrames.push(m.afterFrame)
+        r.times.push(m.drawn)
+        r.afterFrames.push(m.afterFrame)
         // From the reply's last byte to the frame on the screen.
-        sinceReply.push(m.drawn - m.asked - m.trip)
-        if (!m.presented) unpresented++
-        trips.push(m.trip)
-        asks.push(m.asked)
-        taskLengths.push(m.task)
+        r.sinceReply.push(m.drawn - m.asked - m.trip)
+        if (!m.presented) r.unpresented++
+        r.trips.push(m.trip)
+        r.asks.push(m.asked)
+        r.taskLengths.push(m.task)
       } catch (e) {
-        skipped = String(e.message ?? e).split('\n')[0].slice(0, 80)
+        r.skipped = String(e.message ?? e).split('\n')[0].slice(0, 80)
       }
     }
-    const drawn = median(times)
-    const trip = median(trips)
-    const wait = t.wait ?? 0
-    rows.push({ name: t.name, drawnMs: round(drawn), roundTripMs: round(trip), askedAfterMs: round(median(asks)), tapTaskMs: round(median(taskLengths)), designedWaitMs: wait, clientMs: round(drawn - trip - wait), afterFrameClientMs: round(median(afterFrames) - trip - wait), afterReplyMs: round(median(sinceReply)), unpresentedRuns: unpresented || undefined, target: 'client ≤ 100 ms, tap task ≤ 50 ms', skipped: skipped || undefined })
   }
-  return rows
+  return taps.map((t, k) => {
+    const r = runs[k]
+    const drawn = median(r.times)
+    const trip = median(r.trips)
+    const wait = t.wait ?? 0
+    return { name: t.name, drawnMs: round(drawn), roundTripMs: round(trip), askedAfterMs: round(median(r.asks)), tapTaskMs: round(median(r.taskLengths)), designedWaitMs: wait, clientMs: round(drawn - trip - wait), afterFrameClientMs: round(median(r.afterFrames) - trip - wait), afterReplyMs: round(median(r.sinceReply)), unpresentedRuns: r.unpresented || undefined, target: 'client ≤ 100 ms, tap task ≤ 50 ms', skipped: r.skipped || undefined }
+  })
 }
 
 async function photo(browser) {
