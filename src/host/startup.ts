@@ -84,34 +84,37 @@ function layOutUnseen(lines: { text: string; css: string; className?: string }[]
 
 /**
  * Lays out, once and unseen, a line of text in each of the app's type sizes and weights
- * and the icon font in each size it is drawn in, a weight at a time when the phone is idle. The first
- * text of a font at a size sets that font up (on a desktop Linux a round trip to the
- * browser process for each), which made the first screen a tile opens lay out its title
- * bar 13–17 ms longer at mid-range phone speed, and the action library's first cards
- * 10 ms longer. The lines are gone before any frame: nothing is drawn.
+ * and the icon font in each size it is drawn in, a few lines at a time when the phone is
+ * idle. The first text of a font at a size sets that font up (on a desktop Linux a round
+ * trip to the browser process for each), which made the first screen a tile opens lay
+ * out its title bar 13–17 ms longer at mid-range phone speed, and the action library's
+ * first cards 10 ms longer. The lines are gone before any frame: nothing is drawn.
  */
 export function warmType(): void {
   if (typeof document === 'undefined' || !document.body) return
   const sample = '会员课程上课 0123456789 ABCabc：，。'
-  const steps = [
-    () =>
-      layOutUnseen(
-        ICON_SIZES.map((size) => ({
-          text: '',
-          css: `font-size:${size}px`,
-          className: 'van-icon van-icon-arrow-left',
-        })),
-      ),
-    ...WEIGHTS.map(
-      (weight) => () =>
-        layOutUnseen(
-          TYPE_SIZES.map((size) => ({ text: sample, css: `font-size:${size}px;font-weight:${weight}` })),
-        ),
-    ),
-  ]
+  const icons = ICON_SIZES.map((size) => ({
+    text: '',
+    css: `font-size:${size}px`,
+    className: 'van-icon van-icon-arrow-left',
+  }))
+  const type = WEIGHTS.flatMap((weight) =>
+    TYPE_SIZES.map((size) => ({ text: sample, css: `font-size:${size}px;font-weight:${weight}` })),
+  )
+  // Each new font costs about a millisecond here unslowed: a few at a time keeps every
+  // step a short task that a tap right after the start does not wait behind.
+  const steps = chunks([...icons, ...type], LINES_A_STEP)
   const next = (i: number): void => {
-    steps[i]?.()
+    layOutUnseen(steps[i])
     if (i + 1 < steps.length) whenIdle(() => next(i + 1))
   }
   next(0)
+}
+
+const LINES_A_STEP = 3
+
+function chunks<T>(items: T[], size: number): T[][] {
+  const out: T[][] = []
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size))
+  return out
 }
