@@ -103,18 +103,12 @@ export function warmType(): void {
   )
   // Each new font costs about a millisecond here unslowed: a few at a time keeps every
   // step a short task that a tap right after the start does not wait behind.
-  const steps = chunks([...icons, ...type], LINES_A_STEP)
-  const next = (i: number): void => {
-    layOutUnseen(steps[i])
-    if (i + 1 < steps.length) whenIdle(() => next(i + 1))
+  const lines = [...icons, ...type]
+  const next = (from: number): void => {
+    layOutUnseen(lines.slice(from, from + LINES_A_STEP))
+    if (from + LINES_A_STEP < lines.length) whenIdle(() => next(from + LINES_A_STEP))
   }
   next(0)
 }
 
 const LINES_A_STEP = 3
-
-function chunks<T>(items: T[], size: number): T[][] {
-  const out: T[][] = []
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size))
-  return out
-}
