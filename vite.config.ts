@@ -21,24 +21,26 @@ const noRemoteFonts: Plugin = {
   },
 }
 
-// The class screens' code (the in-class screen is the heaviest of the app) and the
-// booking screens' is compiled whole as its chunk is fetched, by the warm-up ahead of
-// the first tap, instead of function by function in the tap's task and in its replies'
-// tasks (20–30 ms at mid-range phone speed). Only chunks made of those families'
-// modules, and of the Vant time picker that the timetable's chunk alone carries.
+// The app's code is compiled whole as its chunk is fetched (the start-up's on the
+// thread that streams it in; the screens' by the warm-up, ahead of the first tap),
+// instead of function by function in the tap's task and its reply's task: some 130
+// functions, 25–60 ms at mid-range phone speed on the member list's tap. Not the video
+// and chart libraries: large, fetched only when a video or chart is shown, and drawn
+// after the frame that shows the data.
 const compiledAhead: Plugin = {
   name: 'compiled-ahead',
   apply: 'build',
-  // After minifying, which drops comments.
-  generateBundle(_options, bundle) {
-    const ours = (id: string) => id.includes('/src/views/classes/') || id.includes('/src/views/booking/')
-    const alongside = (id: string) =>
-      id.includes('/src/assets/') || /\/vant\/es\/(picker|picker-group|date-picker|time-picker)\//.test(id)
-    for (const chunk of Object.values(bundle)) {
-      if (chunk.type !== 'chunk') continue
-      const ids = chunk.moduleIds
-      if (ids.some(ours) && ids.every((id) => ours(id) || alongside(id))) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
-    }
+  // After minifying, which drops comments, and after the preload list put at the top
+  // of a chunk that fetches others: the comment counts only as the file's first line.
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      const library = (id: string) => /\/node_modules\/(hls\.js|echarts|zrender|tslib)\//.test(id)
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || chunk.moduleIds.every(library)) continue
+        chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+      }
+    },
   },
 }
 
