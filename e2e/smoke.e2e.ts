@@ -15,3 +15,20 @@ test('the demo service serves the client and signs a coach in', async ({ page, r
   expect(body.code).toBe(1)
   expect(typeof body.data?.accesstoken).toBe('string')
 })
+
+test('the app’s own code is served with the compile hint on its first line, where the engine reads it', async ({
+  request,
+}) => {
+  const html = await (await request.get(club.url + '/')).text()
+  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
+  expect(entry).toBeTruthy()
+  const start = await (await request.get(club.url + entry)).text()
+  // The build puts the list of chunks a chunk preloads at its top; the hint must still come first.
+  const screen = /assets\/MemberList-[\w-]+\.js/.exec(start)?.[0]
+  expect(screen).toBeTruthy()
+  const chunks = { [entry!]: start, [screen!]: await (await request.get(`${club.url}/${screen}`)).text() }
+  for (const [name, code] of Object.entries(chunks))
+    expect(code.startsWith('//# allFunctionsCalledOnLoad\n'), `${name} begins ${code.slice(0, 40)}…`).toBe(
+      true,
+    )
+})
