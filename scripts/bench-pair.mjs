@@ -21,6 +21,7 @@ const services = [await startService(resolve(BUILDS[0])), await startService(res
 const browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
 const drawn = [[], []]
 const tasks = [[], []]
+const asked = [[], []]
 try {
   const sessions = [await signIn(services[0].url), await signIn(services[1].url)]
   for (let i = 0; i < Number(RUNS); i++) {
@@ -28,6 +29,7 @@ try {
       const run = await tapOnce(browser, services[b], sessions[b], tap)
       drawn[b].push(run.drawn - (tap.wait ?? 0))
       tasks[b].push(run.task)
+      asked[b].push(run.asked)
     }
   }
 } finally {
@@ -37,4 +39,5 @@ try {
 console.log(`${tap.name}, ${RUNS} runs each, drawn after the tap (ms, less any designed wait):`)
 BUILDS.forEach((b, i) => console.log(`${'AB'[i]} ${b}: ${median(drawn[i]).toFixed(1)}  [${drawn[i].map((x) => x.toFixed(0)).join(' ')}]`))
 console.log(`B − A, median of the pairs: ${median(drawn[1].map((x, i) => x - drawn[0][i])).toFixed(1)} ms`)
+console.log(`request asked after the tap, medians: A ${median(asked[0]).toFixed(1)}, B ${median(asked[1]).toFixed(1)}  [${asked.map((xs) => xs.map((x) => x.toFixed(0)).join(' ')).join(' | ')}]`)
 console.log(`tap task, medians: A ${median(tasks[0]).toFixed(1)}, B ${median(tasks[1]).toFixed(1)}; B − A of the pairs ${median(tasks[1].map((x, i) => x - tasks[0][i])).toFixed(1)} ms`)
