@@ -21,10 +21,10 @@ const noRemoteFonts: Plugin = {
   },
 }
 
-// The app's code is compiled whole as its chunk is fetched (the start-up's on the
-// thread that streams it in; the screens' by the warm-up, ahead of the first tap),
+// The app's code is compiled whole as its chunk is fetched (the start-up's as it
+// streams in, the screens' when the warm-up fetches them, ahead of the first tap),
 // instead of function by function in the tap's task and its reply's task: some 130
-// functions, 25–60 ms at mid-range phone speed on the member list's tap. Not the video
+// functions, 35–60 ms at mid-range phone speed on the member list's tap. Not the video
 // and chart libraries: large, fetched only when a video or chart is shown, and drawn
 // after the frame that shows the data.
 const compiledAhead: Plugin = {
