@@ -64,6 +64,8 @@ export const TYPE_SIZES = [10, 11, 12, 13, 14, 15, 16, 17, 18, 20, 22, 24, 40]
 const WEIGHTS = [600, 400, 500, 700]
 /** The icon font's sizes in title bars, cells and cards. */
 const ICON_SIZES = [12, 13, 14, 16, 18, 20, 22, 24]
+/** Lines laid out in one idle step: each new font costs about a millisecond unslowed. */
+const LINES_A_STEP = 3
 
 /** Lays out `lines` in the page, unseen, and takes them away in the same task. */
 function layOutUnseen(lines: { text: string; css: string; className?: string }[]): void {
@@ -101,8 +103,8 @@ export function warmType(): void {
   const type = WEIGHTS.flatMap((weight) =>
     TYPE_SIZES.map((size) => ({ text: sample, css: `font-size:${size}px;font-weight:${weight}` })),
   )
-  // Each new font costs about a millisecond here unslowed: a few at a time keeps every
-  // step a short task that a tap right after the start does not wait behind.
+  // A few at a time keeps every step a short task that a tap right after the start
+  // does not wait behind.
   const lines = [...icons, ...type]
   const next = (from: number): void => {
     layOutUnseen(lines.slice(from, from + LINES_A_STEP))
@@ -110,5 +112,3 @@ export function warmType(): void {
   }
   next(0)
 }
-
-const LINES_A_STEP = 3
