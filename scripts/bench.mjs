@@ -349,9 +349,11 @@ async function settle(page) {
  * One tap in a fresh page: the times from the tap (ms) to the frame on the screen (`drawn`,
  * `presented` when the browser reported it), to the after-frame task, to the request's
  * leaving (`asked`), its round trip, and the tap's own task. `floors` keeps floor pages built.
+ * `around(cdp, measure)`, when given, runs the tap and its measure (scripts/trace-tap.mjs
+ * records a trace around them).
  */
-export async function tapOnce(browser, svc, session, t, floors = {}) {
-  const { context, page } = await newPage(browser, svc.url, session)
+export async function tapOnce(browser, svc, session, t, floors = {}, around = (_cdp, measure) => measure()) {
+  const { context, page, cdp } = await newPage(browser, svc.url, session)
   try {
     if (t.floor) {
       floors[t.floor] ??= await buildFloor(t.floor, TAP_FLOOR)
@@ -386,10 +388,13 @@ export async function tapOnce(browser, svc, session, t, floors = {}) {
       }).observe({ type: 'event', durationThreshold: 16, buffered: false })
       window.__watch('drawn', sel)
     }, t.drawn)
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-    const frame = await frameOf(page, 'drawn', 15_000)
-    // Event timing entries come after the frame that follows the event.
-    await page.waitForTimeout(100)
+    const frame = await around(cdp, async () => {
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+      const shown = await frameOf(page, 'drawn', 15_000)
+      // Event timing entries come after the frame that follows the event.
+      await page.waitForTimeout(100)
+      return shown
+    })
     const m = await page.evaluate((re) => {
       const rt = performance.getEntriesByType('resource').find((e) => new RegExp(re).test(e.name))
       return { trip: rt ? rt.responseEnd - rt.startTime : NaN, asked: rt ? rt.startTime - window.__tapAt : NaN, task: window.__tapTask, tapAt: window.__tapAt }
@@ -569,17 +574,24 @@ async function heap(browser, svc, session) {
 
 /** A long list against an instant fake service: cost of one appended page at 200 and 2 000 rows
  * (110 pages, so the appends sampled at 2 000 rows still have pages to load). */
+/**
+ * A long list's page appended at 200 rows and at 2 000: the layout and style it costs,
+ * its time to the frame that shows it, the nodes in the document. Two pages, one grown
+ * to each size, append in turn: taken one size after the other, a minute apart, the
+ * machine's drift moved the ratio of two medians of a few ms by ±0.3 from run to run.
+ */
 async function longList(browser, svc, session) {
-  const { context, page, cdp } = await newPage(browser, svc.url, session)
   const row = (id) => ({ id, name: `会员${id}`, pic: '', create_at: 1766451600, product_name: '私教课·增肌塑形', start: 1766451600, end: 1766455200, is_read: 1, status: 1 })
-  await page.route(/\/service\/class\/index\?/, (r) => {
-    const p = Number(new URL(r.request().url()).searchParams.get('page') ?? 1)
-    const data = Array.from({ length: 20 }, (_, i) => row((p - 1) * 20 + i + 1))
-    return r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, status: 'success', message: '', data, _meta: { pageCount: 110, totalCount: 2200 } }) })
-  })
-  const out = {}
-  let rows = async () => NaN
-  try {
+  const opened = []
+  /** A page on the message list's class bookings (pages of 20 rows, 2 200 in all), and its append. */
+  const openList = async () => {
+    const { context, page, cdp } = await newPage(browser, svc.url, session)
+    opened.push(context)
+    await page.route(/\/service\/class\/index\?/, (r) => {
+      const p = Number(new URL(r.request().url()).searchParams.get('page') ?? 1)
+      const data = Array.from({ length: 20 }, (_, i) => row((p - 1) * 20 + i + 1))
+      return r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, status: 'success', message: '', data, _meta: { pageCount: 110, totalCount: 2200 } }) })
+    })
     await page.goto(svc.url + '/')
     await page.getByRole('tab', { name: '动圈' }).click()
     await page.getByText('课程预约').first().click()
@@ -587,7 +599,7 @@ async function longList(browser, svc, session) {
     await list.waitFor({ timeout: 10_000 })
     // Rows far off screen are not drawn: the list says how many it holds.
     const LIST = '[data-screen="message_list"] [data-rows]'
-    rows = () => page.locator(LIST).first().evaluate((el) => Number(el.getAttribute('data-rows')))
+    const rows = () => page.locator(LIST).first().evaluate((el) => Number(el.getAttribute('data-rows')))
     const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
     await cdp.send('Performance.enable')
     const appendOnce = async () => {
@@ -613,19 +625,26 @@ async function longList(browser, svc, session) {
       })
       return { ms: Date.now() - t0, layout: (m1.LayoutDuration - m0.LayoutDuration) * 1000, style: (m1.RecalcStyleDuration - m0.RecalcStyleDuration) * 1000, nodes }
     }
-    const sample = async (atRows) => {
-      while ((await rows()) < atRows - 20) await appendOnce()
-      const s = []
-      for (let i = 0; i < Math.max(1, Math.min(3, RUNS)); i++) s.push(await appendOnce())
-      return { rows: await rows(), appendMs: round(median(s.map((x) => x.ms))), layoutMs: round(median(s.map((x) => x.layout))), styleMs: round(median(s.map((x) => x.style))), domNodes: round(median(s.map((x) => x.nodes)), 0) }
+    return { rows, appendOnce, samples: [] }
+  }
+  const summary = async (l) => ({ rows: await l.rows(), appendMs: round(median(l.samples.map((x) => x.ms))), layoutMs: round(median(l.samples.map((x) => x.layout))), styleMs: round(median(l.samples.map((x) => x.style))), domNodes: round(median(l.samples.map((x) => x.nodes)), 0) })
+  const out = {}
+  const sizes = SHORT ? [200] : [200, 2000]
+  const lists = []
+  try {
+    for (const size of sizes) {
+      const l = await openList()
+      while ((await l.rows()) < size - 20) await l.appendOnce()
+      lists.push(l)
     }
-    out.at200 = await sample(200)
-    out.at2000 = SHORT ? null : await sample(2000)
+    for (let i = 0; i < (SHORT ? 1 : 7); i++) for (const l of lists) l.samples.push(await l.appendOnce())
+    out.at200 = await summary(lists[0])
+    out.at2000 = SHORT ? null : await summary(lists[1])
   } catch (e) {
-    const held = await rows().catch(() => '?')
-    out.skipped = `${String(e.message ?? e).split('\n')[0].slice(0, 80)} (at ${held} rows)`
+    const held = await Promise.all(lists.map((l) => l.rows().catch(() => '?')))
+    out.skipped = `${String(e.message ?? e).split('\n')[0].slice(0, 80)} (at ${held.join(' and ') || '?'} rows)`
   } finally {
-    await context.close()
+    await Promise.all(opened.map((c) => c.close()))
   }
   return out
 }
