@@ -572,11 +572,10 @@ async function heap(browser, svc, session) {
   return rows
 }
 
-/** A long list against an instant fake service: cost of one appended page at 200 and 2 000 rows
- * (110 pages, so the appends sampled at 2 000 rows still have pages to load). */
 /**
- * A long list's page appended at 200 rows and at 2 000: the layout and style it costs,
- * its time to the frame that shows it, the nodes in the document. Two pages, one grown
+ * A long list against an instant fake service (110 pages, so the appends sampled at 2 000
+ * rows still have pages to load): one page appended at 200 rows and at 2 000, the layout
+ * and style it costs, its time to the frame that shows it, the nodes in the document. Two pages, one grown
  * to each size, append in turn: taken one size after the other, a minute apart, the
  * machine's drift moved the ratio of two medians of a few ms by ±0.3 from run to run.
  */
@@ -627,7 +626,10 @@ async function longList(browser, svc, session) {
     }
     return { rows, appendOnce, samples: [] }
   }
-  const summary = async (l) => ({ rows: await l.rows(), appendMs: round(median(l.samples.map((x) => x.ms))), layoutMs: round(median(l.samples.map((x) => x.layout))), styleMs: round(median(l.samples.map((x) => x.style))), domNodes: round(median(l.samples.map((x) => x.nodes)), 0) })
+  const summary = async (l) => {
+    const of = (key, digits) => round(median(l.samples.map((x) => x[key])), digits)
+    return { rows: await l.rows(), appendMs: of('ms'), layoutMs: of('layout'), styleMs: of('style'), domNodes: of('nodes', 0) }
+  }
   const out = {}
   const sizes = SHORT ? [200] : [200, 2000]
   const lists = []

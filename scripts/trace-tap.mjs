@@ -34,6 +34,8 @@ async function traced(cdp, measure, events) {
 }
 
 const ms = (x) => x.toFixed(1).padStart(6)
+/** What each task is shown to have spent, by the trace's event names. */
+const WORK = { style: 'UpdateLayoutTree', layout: 'Layout', paint: 'Paint' }
 
 /** The main thread's tasks of at least `min` ms from the tap mark to `until` ms after it, each with what it did. */
 function tasksOf(events, until, min = 2) {
@@ -48,7 +50,7 @@ function tasksOf(events, until, min = 2) {
   for (const t of main.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur / 1000 >= min)) {
     const inputs = inside(t, 'EventDispatch').map((e) => e.args?.data?.type).filter((x) => /^(pointerdown|pointerup|click|touchstart|touchend)$/.test(x))
     const replies = inside(t, 'XHRLoad').map((e) => new URL(e.args?.data?.url ?? 'http://x/').pathname)
-    const work = ['UpdateLayoutTree', 'Layout', 'Paint'].map((n, i) => `${['style', 'layout', 'paint'][i]} ${total(t, n).toFixed(1)}`).join(', ')
+    const work = Object.entries(WORK).map(([label, name]) => `${label} ${total(t, name).toFixed(1)}`).join(', ')
     const what = inputs.length
       ? `input (${[...new Set(inputs)].join(', ')})`
       : replies.length
