@@ -11,7 +11,8 @@
 //   - JS heap after 100 open/close cycles, beside the heap before, and split by a
 //     heap snapshot into compiled code and the app's objects;
 //   - a long list: append time and DOM nodes at 200 and at 2 000 rows.
-// Prints a table and writes bench/results.json. `--short` runs each once (CI).
+// Prints a table and writes bench/results.json (results-partial.json when only some measures
+// run). `--short` runs each once (CI) and writes results-short.json.
 // Usage: node scripts/bench.mjs [--runs N] [--short] [--no-build] [--only cold,taps,photo,heap,list] [--taps name,name]
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -687,7 +688,9 @@ async function main() {
       chunks: chunkSizes(),
     }
     mkdirSync(join(ROOT, 'bench'), { recursive: true })
-    writeFileSync(join(ROOT, 'bench', SHORT ? 'results-short.json' : 'results.json'), JSON.stringify(results, null, 2) + '\n')
+    // A run of some measures only (--only, --taps) leaves the last full run's file as it is.
+    const file = SHORT ? 'results-short.json' : ONLY || TAPS ? 'results-partial.json' : 'results.json'
+    writeFileSync(join(ROOT, 'bench', file), JSON.stringify(results, null, 2) + '\n')
     printTable(results)
     // A measure not taken is a bench (or app) that broke; slow figures are never a failure.
     const missing = [
