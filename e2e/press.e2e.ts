@@ -4,6 +4,33 @@ import { demoService, expect, seedSession, test } from './harness'
 
 const club = demoService({ now: '2025-03-10T09:30:00+08:00' })
 const DETAIL = '/service/mymember/memberdetails'
+const MEMBERS = '/service/coach/private-course'
+
+test('a tap on a home tile before the code of its screen is in asks at the press, and the screen takes that reply', async ({
+  page,
+}) => {
+  await seedSession(page, club, 'coach')
+  // The member list's code is held back, as on a slow network right after the start.
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/PayingMembers-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname === MEMBERS && url.searchParams.get('page') === '1') asked.push(r.url())
+  })
+  await page.goto(club.url + '/')
+  await expect(page.locator('.today__item, [data-today-class]').first()).toBeVisible()
+
+  await page.locator('[data-opens="purchase"]').tap()
+  await expect.poll(() => asked).toHaveLength(1)
+  release()
+  await expect(page.locator('[data-screen="purchase"] .member-row')).toHaveCount(20)
+  expect(asked).toHaveLength(1)
+})
 
 test('a scroll that starts on a member row drops what its press asked: a tap on that row asks afresh', async ({
   page,

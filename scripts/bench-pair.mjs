@@ -5,6 +5,7 @@
 // tap to the frame that shows the data on the screen, CPU 4×, each build with its own
 // demo service.
 // Usage: node scripts/bench-pair.mjs "<tap>" <runs> <buildA> <buildB>
+//   BENCH_CPU=1: unslowed; BENCH_LATENCY=80: every request 80 ms later, as on a phone network
 //   tap: a name, or part of one, of the bench's taps ("member list page", "timetable", …)
 import { resolve } from 'node:path'
 import { chromium } from '@playwright/test'

@@ -30,6 +30,9 @@ const RUNS = SHORT ? 1 : Number(args[args.indexOf('--runs') + 1] || 5) || 5
 const CYCLES = SHORT ? 10 : 100
 // How much slower than this machine the phone is; `BENCH_CPU=1` compares builds with less noise.
 const THROTTLE = Number(process.env.BENCH_CPU) || 4
+// A phone network's round trip added to every request, code and service alike (ms; 0:
+// none). With it a tap right after the start shows what the order of its requests costs.
+const LATENCY = Number(process.env.BENCH_LATENCY) || 0
 const NOW = '2026-12-23T09:00:00+08:00'
 export const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium'
 // `--only taps,list` runs some parts only (while working on one of them).
@@ -174,6 +177,10 @@ async function newPage(browser, origin, session) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  if (LATENCY) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY, downloadThroughput: -1, uploadThroughput: -1 })
+  }
   return { context, page, cdp, origin }
 }
 

@@ -41,7 +41,8 @@ export interface Geometry {
 /**
  * A screen's module: its component and, optionally, the service calls it sends as it
  * opens with these parameters (sent from the finger's press on what opens it, see
- * `firstCalls`).
+ * `firstCalls`). A screen the home or a tab opens names them in its registry entry
+ * instead (`asks`), so they leave before its code is in.
  */
 export interface ScreenModule {
   default: Component
@@ -53,6 +54,11 @@ export interface ScreenDef<P extends object = {}> {
   load: () => Promise<ScreenModule>
   /** The device back key and Escape close this screen (default true). */
   backClosable?: boolean
+  /**
+   * The requests the screen sends as it opens, without their decoders (`Ask`s): sent at
+   * the press even when its code is not in yet, a tap right after the start.
+   */
+  asks?(params: P): unknown[]
   /** Type only: the screen's opening parameters. */
   readonly __params?: P
 }
@@ -61,7 +67,7 @@ export interface ScreenDef<P extends object = {}> {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export function screen<P extends object = {}>(
   load: () => Promise<ScreenModule>,
-  more: { backClosable?: boolean } = {},
+  more: { backClosable?: boolean; asks?: (params: P) => unknown[] } = {},
 ): ScreenDef<P> {
   return { load, ...more }
 }
@@ -152,11 +158,11 @@ function keep(id: string, mod: ScreenModule): void {
 }
 
 /**
- * The calls a screen sends as it opens with these parameters, when its code is in and
- * it names them (its module's `firstCalls`); none otherwise.
+ * The requests a screen sends as it opens with these parameters: its registry entry's
+ * `asks`, or its module's `firstCalls` once its code is in; none otherwise.
  */
 export function firstCalls<K extends ScreenId>(id: K, params: ParamsOf<K>): unknown[] {
-  const calls = firstCallsOf.get(id)
+  const calls = registry(id)?.asks ?? firstCallsOf.get(id)
   return calls ? calls(params as never) : []
 }
 

@@ -98,13 +98,17 @@ describe('a call sent before its screen asks (at boot, at a press)', () => {
   let host: TestHost | null = null
   afterEach(() => host?.unmount())
 
-  it('is taken by the first identical send only; other calls and later sends ask for themselves', async () => {
+  it('is taken by the first identical send only, read with its decoder; other calls and later sends ask for themselves', async () => {
     host = await startHost({ session: true })
     host.service.otherwise(ok({ n: 1 }))
     const home = () => get('/service/home', { a: 1 }, (r) => r.data)
-    const early = sendEarly(home())
-    const [other, first] = await Promise.all([send(get('/service/home', { a: 2 }, (r) => r.data)), send(home())])
-    expect(first).toBe(await early)
+    // Sent as a bare request, before any code that reads its reply is in.
+    void sendEarly({ method: 'GET', url: '/service/home', query: { a: 1 } })
+    const [other, first] = await Promise.all([
+      send(get('/service/home', { a: 2 }, (r) => r.data)),
+      send({ ...home(), decode: (r) => ({ read: r.data }) }),
+    ])
+    expect(first).toMatchObject({ ok: true, data: { read: { n: 1 } } })
     expect(other.ok).toBe(true)
     await send(home())
     expect(host.service.requests.map((r) => r.url)).toEqual([

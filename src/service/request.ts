@@ -5,7 +5,7 @@ import type { Fields } from '@/host/form'
 import { toast } from '@/host/dialogs'
 import { setScreenRequests, type ScreenRequests } from '@/host/screen'
 import type { ScreenId } from '@/host/windows'
-import { call, callWithoutToken, type CallFailure } from './ajax'
+import { call, callWithoutToken, type CallFailure, type CallResult } from './ajax'
 import { records, type Rec, type ServiceReply } from './reply'
 import { TIMEOUTS, type TimeoutName } from './timeouts'
 
@@ -75,32 +75,48 @@ export function post<T>(
   return { method: 'POST', url, data, decode, ...more }
 }
 
-/**
- * Calls sent before the screen that needs them asks: the first screen's at boot, a
- * screen's first calls at the press of the finger that opens it. Each is taken by the
- * first identical send; one no screen took within `EARLY_KEPT` is dropped, so a screen
- * opened later asks afresh.
- */
-const early = new Map<string, { outcome: Promise<Outcome<unknown>>; stop: AbortController }>()
-const EARLY_KEPT = 5_000
-const keyOf = (c: ServiceCall<unknown>) => JSON.stringify([c.method, c.url, c.query ?? null, c.data ?? null])
+/** A request as the service sees it: a call without its reading of the reply. */
+export type Ask = Omit<ServiceCall<unknown>, 'accept' | 'decode'>
 
-/** Sends a call now whose reply a screen about to open will take (see `early`). */
-export function sendEarly(c: ServiceCall<unknown>): Promise<unknown> {
+function transport(c: Ask, signal?: AbortSignal): Promise<CallResult> {
+  const run = c.withoutToken ? callWithoutToken : call
+  return run(c.url, {
+    method: c.method,
+    param: c.query,
+    data: c.data,
+    timeout: TIMEOUTS[c.timeout ?? 'default'],
+    signal,
+  })
+}
+
+/**
+ * Requests sent before the screen that needs them asks: the first screen's at boot, a
+ * screen's first requests at the press of the finger that opens it, before its code is
+ * in. Each is taken by the first identical send, which reads the reply with its own
+ * call; one no screen took within `EARLY_KEPT` is dropped, so a screen opened later
+ * asks afresh.
+ */
+type Early = { answer: Promise<CallResult>; stop: AbortController }
+const early = new Map<string, Early>()
+const EARLY_KEPT = 5_000
+const keyOf = (c: Ask) => JSON.stringify([c.method, c.url, c.query ?? null, c.data ?? null])
+
+/** Sends a request now whose reply a screen about to open will take (see `early`). */
+export function sendEarly(c: Ask): Promise<unknown> {
   const key = keyOf(c)
   const sent = early.get(key)
-  if (sent) return sent.outcome
+  if (sent) return sent.answer
   const stop = new AbortController()
-  const entry = { outcome: send(c, stop.signal), stop }
+  const entry = { answer: transport(c, stop.signal), stop }
   early.set(key, entry)
   setTimeout(() => {
     if (early.get(key) === entry) early.delete(key)
   }, EARLY_KEPT)
-  return entry.outcome
+  return entry.answer
 }
 
-/** A call sent early that no screen will take after all (the press became a scroll): it is aborted. */
-export function dropEarly(c: ServiceCall<unknown>): void {
+/** A request sent early that no screen will take after all (the press became a scroll): it is aborted. */
+export function dropEarly(c: Ask): void {
   const key = keyOf(c)
   const entry = early.get(key)
   if (!entry) return
@@ -108,49 +124,36 @@ export function dropEarly(c: ServiceCall<unknown>): void {
   entry.stop.abort()
 }
 
-const ABORTED: Outcome<never> = { ok: false, failure: 'aborted' }
+function takeEarly(c: Ask): Early | undefined {
+  const key = keyOf(c)
+  const taken = early.get(key)
+  if (taken) early.delete(key)
+  return taken
+}
 
 /**
- * An early call taken by a screen ends with it, as the screen's own do: closed first, its
- * request is aborted and its outcome is 'aborted'.
+ * An early request taken by a screen ends with it, as the screen's own do: closed first,
+ * it is aborted and its answer is 'aborted'.
  */
-function untilAborted<T>(
-  taken: { outcome: Promise<Outcome<unknown>>; stop: AbortController },
-  signal: AbortSignal | undefined,
-): Promise<Outcome<T>> {
-  const outcome = taken.outcome as Promise<Outcome<T>>
-  if (!signal) return outcome
-  const aborted = new Promise<Outcome<T>>((resolve) =>
+function untilAborted(taken: Early, signal: AbortSignal | undefined): Promise<CallResult> {
+  if (!signal) return taken.answer
+  const aborted = new Promise<CallResult>((resolve) =>
     signal.addEventListener(
       'abort',
       () => {
         taken.stop.abort()
-        resolve(ABORTED)
+        resolve({ failure: 'aborted' })
       },
       { once: true },
     ),
   )
-  return Promise.race([outcome.then((o) => (signal.aborted ? ABORTED : o)), aborted])
+  return Promise.race([taken.answer.then((a): CallResult => (signal.aborted ? { failure: 'aborted' } : a)), aborted])
 }
 
 /** Sends a call; the outcome always settles (aborted, no session, failure, refusal or data). */
 export async function send<T>(c: ServiceCall<T>, signal?: AbortSignal): Promise<Outcome<T>> {
-  if (early.size && !signal?.aborted) {
-    const key = keyOf(c)
-    const taken = early.get(key)
-    if (taken) {
-      early.delete(key)
-      return untilAborted(taken, signal)
-    }
-  }
-  const run = c.withoutToken ? callWithoutToken : call
-  const res = await run(c.url, {
-    method: c.method,
-    param: c.query,
-    data: c.data,
-    timeout: TIMEOUTS[c.timeout ?? 'default'],
-    signal,
-  })
+  const taken = early.size && !signal?.aborted ? takeEarly(c) : undefined
+  const res = await (taken ? untilAborted(taken, signal) : transport(c, signal))
   if (!res.reply) return { ok: false, failure: res.failure }
   const reply = res.reply
   if (!(c.accept ?? accepted)(reply)) return { ok: false, failure: 'refused', reply }

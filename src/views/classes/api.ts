@@ -7,7 +7,7 @@ import { servicePath } from '@/service/config'
 import { idOf, idOrNull, isExpired, isRec, list, num, rec, records, str, type Id, type Rec, type ServiceReply } from '@/service/reply'
 import { toGroup, type DayGroup } from './classItem'
 import { forService, type ClassPlan, type PlanAction, type PlanStage } from './plan'
-import { filterFields, firstAction, toEntries, toFilters, toPlan, toStages, toWords } from './library'
+import { firstAction, toEntries, toPlan, toStages, toWords } from './library'
 
 const done = () => true as const
 
@@ -25,12 +25,8 @@ export const checkIn = (classId: string, memberId: string) =>
 
 // ---- Exercise library, action picker and plan presets --------------------------------
 
-/** Attribute groups for the filters (`code` is not looked at). */
-export const attributeGroups = () => get(endpoints_coach.course_attribute, undefined, (r) => toFilters(r.data), { accept: () => true })
+export { attributeGroups, actionPage } from './library'
 
-/** One page of library entries by kind and the first three attribute filters. */
-export const actionPage = (page: number, type: string, attributes: string[]) =>
-  get(endpoints_coach.course_action, undefined, (r) => toEntries(r.data), { data: filterFields(page, type, attributes) })
 
 /** The coach's earlier search words. */
 export const searchHistory = () => get(servicePath(paths.searchHistory), undefined, (r) => toWords(r.data))

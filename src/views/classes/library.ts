@@ -1,7 +1,8 @@
 // The club's exercise library as the action picker and the action library read
 // it: attribute groups for the filters, library entries, and a class's plan.
-import type { Fields } from '@/host/form'
 import { idOf, isRec, list, num, records, str, type Id, type Rec } from '@/service/reply'
+import type { ServiceCall } from '@/service/request'
+import { actionPageAsk, attributeGroupsAsk } from './libraryAsks'
 import { safePicture } from '@/ui/picture'
 import defaultAction from '@/assets/library/action-default.webp'
 import type { ClassPlan, PlanAction, PlanStage } from './plan'
@@ -32,7 +33,7 @@ export const TYPE_FILTER: Filter = {
 
 
 /** One filter per attribute group that has attributes; its first option is the group's title. */
-export function toFilters(data: unknown): Filter[] {
+function toFilters(data: unknown): Filter[] {
   return records(data)
     .map((group, i) => ({
       key: `group-${i}`,
@@ -44,18 +45,6 @@ export function toFilters(data: unknown): Filter[] {
     .filter((f) => f.options.length > 1)
 }
 
-/** How many attribute filters the list request carries: only these are offered. */
-export const ATTRIBUTE_FILTERS = 3
-
-/** The list request: page, kind, an empty title and the first three attribute filters only. */
-export function filterFields(page: number, type: string, attributes: string[]): Fields {
-  return {
-    page,
-    type,
-    title: '',
-    category_id: Array.from({ length: ATTRIBUTE_FILTERS }, (_, i) => attributes[i] ?? ''),
-  }
-}
 
 export interface LibraryEntry {
   id: Id
@@ -89,6 +78,19 @@ function toEntry(r: Rec): LibraryEntry {
 }
 
 export const toEntries = (data: unknown): LibraryEntry[] => records(data).map(toEntry)
+
+/** Attribute groups for the filters (`code` is not looked at). */
+export const attributeGroups = (): ServiceCall<Filter[]> => ({
+  ...attributeGroupsAsk(),
+  accept: () => true,
+  decode: (r) => toFilters(r.data),
+})
+
+/** One page of library entries by kind and the first three attribute filters. */
+export const actionPage = (page: number, type: string, attributes: string[]): ServiceCall<LibraryEntry[]> => ({
+  ...actionPageAsk(page, type, attributes),
+  decode: (r) => toEntries(r.data),
+})
 
 /** Texts of a list (search words, suggestions); anything else is skipped. */
 export const toWords = (data: unknown): string[] =>

@@ -142,19 +142,23 @@ describe('work home', () => {
     expect(opened).toMatchObject({ params: {}, swipeBack: true, parent: null })
   })
 
-  it.each([
-    ['experience_member', 1],
-    ['purchase', 1],
-    ['sell-stat', 1],
-    ['vicon_data', 2],
-    // Its first request is the timetable's own, not a list's: nothing is sent early.
-    ['york', 0],
-  ] as const)(
-    'a press on the tile of %s sends its %i first calls, and its tap takes their replies',
-    async (id, early) => {
+  it.each(
+    (
+      [
+        ['experience_member', 1],
+        ['purchase', 1],
+        ['sell-stat', 1],
+        ['vicon_data', 2],
+        // Its first request is the timetable's own, not a list's: nothing is sent early.
+        ['york', 0],
+      ] as const
+    ).flatMap(([id, n]) => [[id, n, 'in'] as const, [id, n, 'not in yet (a tap right after the start)'] as const]),
+  )(
+    'a press on the tile of %s sends its %i first calls, and its tap takes their replies, its code %s',
+    async (id, early, code) => {
       const el = await openHome()
       host.service.otherwise(ok([]))
-      await windows.preload(id)
+      if (code === 'in') await windows.preload(id)
       const tile = el.querySelector<HTMLButtonElement>(`[data-opens="${id}"]`)!
       const pressed = pressOn(host, tile)
       expect(pressed).toHaveLength(early)

@@ -1,21 +1,16 @@
 // The member family's calls to the service and the decoders of their replies.
 import { endpoints_coach, endpoints_member, paths } from '@/service/catalog'
 import { servicePath } from '@/service/config'
-import { get, pageOf, post } from '@/service/request'
+import { get, pageOf, post, type ServiceCall } from '@/service/request'
 import { idOf, list, num, rec, records, str, type Id, type Rec, type ServiceReply } from '@/service/reply'
 import { safePicture } from '@/ui/picture'
-import { defaultAction, filterFields, toEntries, toFilters, toWords } from '../classes/library'
+import { defaultAction, toEntries, toWords } from '../classes/library'
+import { memberPageAsk } from './asks'
 
 // ---- Action library --------------------------------------------------------------------
 
-/** Attribute groups for the filters; a failure or no groups leaves only the kind filter. */
-export const libraryGroups = () =>
-  get(endpoints_coach.course_attribute, undefined, (r) => toFilters(r.data), { accept: () => true })
-
-export const libraryPage = (page: number, type: string, attributes: string[]) =>
-  get(endpoints_coach.course_action, undefined, (r) => toEntries(r.data), {
-    data: filterFields(page, type, attributes),
-  })
+// The library's filter groups (a failure or no groups leaves only the kind filter) and its pages.
+export { attributeGroups as libraryGroups, actionPage as libraryPage } from '../classes/library'
 
 export const librarySearchHistory = () =>
   get(servicePath(paths.searchHistory), undefined, (r) => toWords(r.data))
@@ -92,9 +87,11 @@ export const memberItem = (r: Rec): MemberItem => ({
 })
 const memberItems = (reply: ServiceReply): MemberItem[] => records(reply.data).map(memberItem)
 
-/** One page of a member list; the trial list adds `status` 0 after the sort. */
-export const memberPage = (page: number, sort: MemberSort, trial: boolean) =>
-  get(endpoints_coach.purchase, trial ? { page, sort, status: 0 } : { page, sort }, memberItems)
+/** One page of a member list (see `memberPageAsk`). */
+export const memberPage = (page: number, sort: MemberSort, trial: boolean): ServiceCall<MemberItem[]> => ({
+  ...memberPageAsk(page, sort, trial),
+  decode: memberItems,
+})
 
 /** The member search: page 1 of a keyword, `status` 0 first when searching trial members. */
 export const memberSearch = (keyword: string, trial: boolean) =>

@@ -1,4 +1,5 @@
 import { screen } from '@/host/windows'
+import { libraryAsks, memberListAsks } from './asks'
 import type { Id } from '@/service/reply'
 import type { ScreenTable } from '../placeholder'
 
@@ -8,8 +9,8 @@ export interface OfMember {
 }
 
 export const memberScreens = {
-  experience_member: screen(() => import('./TrialMembers.vue')),
-  purchase: screen(() => import('./PayingMembers.vue')),
+  experience_member: screen(() => import('./TrialMembers.vue'), { asks: () => memberListAsks(true) }),
+  purchase: screen(() => import('./PayingMembers.vue'), { asks: () => memberListAsks(false) }),
   /** `status` 0 when opened from the trial members. */
   experience_search: screen<{ status?: 0 | '0' }>(() => import('./MemberSearch.vue')),
   member_detail: screen<OfMember>(() => import('./MemberDetail.vue')),
@@ -26,7 +27,7 @@ export const memberScreens = {
   course_class: screen<OfMember & { keyword?: string }>(() => import('./CourseRecords.vue')),
   course_search: screen<OfMember>(() => import('./CourseRecordSearch.vue')),
   calendar: screen<OfMember>(() => import('./CourseCalendar.vue')),
-  vicon_data: screen(() => import('./ActionLibrary.vue')),
+  vicon_data: screen(() => import('./ActionLibrary.vue'), { asks: libraryAsks }),
   vicon_search: screen(() => import('./ActionLibrarySearch.vue')),
   vicon_class: screen<{ id_class: Id }>(() => import('./ActionDetail.vue')),
 } satisfies ScreenTable

@@ -1,6 +1,7 @@
 // The statistics' calls and how their replies are read. Field names are the
 // service's own; every reader takes whatever arrives and never throws.
-import { get } from '@/service/request'
+import { get, type ServiceCall } from '@/service/request'
+import { personalAsk } from './asks'
 import { endpoints_member, endpoints_report } from '@/service/catalog'
 import { isRec, list, num, rec, records, str, type Id, type Rec, type ServiceReply } from '@/service/reply'
 import type { Period, RankKind } from './screens'
@@ -93,8 +94,10 @@ export function readPersonal(type: PersonalTab, reply: ServiceReply): PersonalFi
   }
 }
 
-export const personal = (timetype: Period, type: PersonalTab) =>
-  get(endpoints_report.GET_NEW_COACH, { timetype, type }, (r) => readPersonal(type, r))
+export const personal = (timetype: Period, type: PersonalTab): ServiceCall<PersonalFigures> => ({
+  ...personalAsk(timetype, type),
+  decode: (r) => readPersonal(type, r),
+})
 
 export const managerCheck = () =>
   get(endpoints_report.ismanager, undefined, (r) => num(rec(r.data).manager) === 1)

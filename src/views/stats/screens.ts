@@ -1,4 +1,5 @@
 import { screen } from '@/host/windows'
+import { personalAsks } from './asks'
 import type { Id } from '@/service/reply'
 import type { ScreenTable } from '../placeholder'
 
@@ -19,8 +20,8 @@ export interface FigureParams {
 }
 
 export const statsScreens = {
-  'sell-stat': screen(() => import('./PersonalStats.vue')),
-  private_stat: screen(() => import('./PersonalStats.vue')),
+  'sell-stat': screen(() => import('./PersonalStats.vue'), { asks: personalAsks }),
+  private_stat: screen(() => import('./PersonalStats.vue'), { asks: personalAsks }),
   league_stat: screen(() => import('./TeamStats.vue')),
   'rank-detail': screen<{ type: RankKind; timetype: Period }>(() => import('./RankingDetail.vue')),
   'class-detail': screen<FigureParams>(() => import('./ClassFigureDetail.vue')),

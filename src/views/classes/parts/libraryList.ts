@@ -9,7 +9,8 @@ import type { Outcome } from '@/service/request'
 import { list as listOf } from '@/service/reply'
 import { networkFailed } from '@/ui/feedback'
 import { usePagedList, type PagedList } from '@/ui/paging'
-import { ATTRIBUTE_FILTERS, TYPE_FILTER, toEntries, type Filter, type LibraryEntry } from '../library'
+import { TYPE_FILTER, toEntries, type Filter, type LibraryEntry } from '../library'
+import { ATTRIBUTE_FILTERS } from '../libraryAsks'
 
 export interface LibraryListOptions {
   load: (page: number, type: string, attributes: string[]) => Promise<Outcome<unknown>>
