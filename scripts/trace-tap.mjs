@@ -6,6 +6,8 @@
 // frame with its style, layout and paint, each reply handled — and writes the trace to
 // bench/trace.json (Chromium's Performance panel opens it).
 // Usage: node scripts/trace-tap.mjs "<tap>" [build dir, default dist]
+//   TRACE_PROFILE=1: samples the JavaScript too and prints the functions that ran longest
+//   from the tap to that frame (names read best from a build made with --minify false)
 import { writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -20,17 +22,46 @@ if (!NAME || !tap) {
 }
 const OUT = fileURLToPath(new URL('../bench/trace.json', import.meta.url))
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing', 'loading', 'toplevel']
+const PROFILE = process.env.TRACE_PROFILE === '1'
 
 /** Starts the trace, marks the tap in it (the bench's tap time, reset to the same moment), runs the measure, collects. */
 async function traced(cdp, measure, events) {
   cdp.on('Tracing.dataCollected', (e) => events.push(...e.value))
   const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
   await cdp.send('Tracing.start', { categories: CATEGORIES.join(','), transferMode: 'ReportEvents' })
+  if (PROFILE) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+    await cdp.send('Profiler.start')
+  }
   await cdp.send('Runtime.evaluate', { expression: "window.__tapAt = performance.now(); performance.mark('bench-tap')" })
   const shown = await measure()
+  if (PROFILE) events.profile = (await cdp.send('Profiler.stop')).profile
   await cdp.send('Tracing.end')
   await complete
   return shown
+}
+
+/**
+ * The functions that ran longest (their own time, in ms at the slowed CPU) in the `until`
+ * ms after the tap mark, by the profile's samples; the profile's clock is the trace's.
+ */
+function hottest(events, profile, until, top = 25) {
+  const mark = events.find((e) => e.name === 'bench-tap')
+  if (!mark || !profile) return []
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]))
+  const own = new Map()
+  let t = profile.startTime
+  profile.samples.forEach((id, i) => {
+    t += profile.timeDeltas[i]
+    const at = (t - mark.ts) / 1000
+    if (at < 0 || at > until) return
+    const f = nodes.get(id).callFrame
+    if (f.functionName === '(idle)' || f.functionName === '(program)') return
+    const name = `${f.functionName || '(anonymous)'}  ${f.url.split('/').pop() || '-'}:${f.lineNumber + 1}`
+    own.set(name, (own.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000)
+  })
+  return [...own].sort((a, b) => b[1] - a[1]).slice(0, top).map(([name, v]) => `${ms(v)}  ${name}`)
 }
 
 const ms = (x) => x.toFixed(1).padStart(6)
@@ -73,6 +104,10 @@ try {
   console.log(`${tap.name}: drawn ${run.drawn.toFixed(1)} ms after the tap${run.presented ? '' : ' (no presentation time: the after-frame task)'}, request asked at ${run.asked.toFixed(1)}, round trip ${run.trip.toFixed(1)}, tap task ${run.task.toFixed(1)}`)
   console.log('  from the tap (ms)  task   what it ran                                   within it (ms)')
   for (const row of tasksOf(events, run.drawn + 20)) console.log(row)
+  if (PROFILE) {
+    console.log('  own time (ms)  function (from the tap to the frame with the data)')
+    for (const row of hottest(events, events.profile, run.drawn)) console.log(row)
+  }
   console.log(`trace: ${OUT}`)
 } finally {
   await browser.close()
