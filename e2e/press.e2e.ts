@@ -6,7 +6,7 @@ const club = demoService({ now: '2025-03-10T09:30:00+08:00' })
 const DETAIL = '/service/mymember/memberdetails'
 const MEMBERS = '/service/coach/private-course'
 
-test('a tap on a home tile before the code of its screen is in asks at the press, and the screen takes that reply', async ({
+test('a tap on a home tile before the code of its screen is in asks at the press and shows its title bar; the screen takes that reply', async ({
   page,
 }) => {
   await seedSession(page, club, 'coach')
@@ -27,6 +27,9 @@ test('a tap on a home tile before the code of its screen is in asks at the press
 
   await page.locator('[data-opens="purchase"]').tap()
   await expect.poll(() => asked).toHaveLength(1)
+  // Its title bar is there meanwhile, with the way back.
+  await expect(page.locator('[data-screen="purchase"] .van-nav-bar__title')).toHaveText('购课会员')
+  await expect(page.locator('[data-screen="purchase"] [aria-label="返回"]')).toBeVisible()
   release()
   await expect(page.locator('[data-screen="purchase"] .member-row')).toHaveCount(20)
   expect(asked).toHaveLength(1)

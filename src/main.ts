@@ -11,6 +11,7 @@ import { screenRequests, sendEarly } from './service/request'
 import { session } from './service/session'
 import { dashboard } from './views/home/api'
 import { resolveScreen } from './views/registry'
+import StandIn from './views/common/StandIn.vue'
 import { SHELL_ID } from './views/shell/ids'
 import { sessionExpired } from './views/shell/session'
 import { afterFirstScreen } from './views/shell/warmup'
@@ -18,7 +19,7 @@ import { afterFirstScreen as whenFirstScreenDone } from './host/startup'
 import './styles.css'
 
 Locale.use('zh-CN', zhCN)
-setScreenRegistry(resolveScreen)
+setScreenRegistry(resolveScreen, StandIn)
 setScreenRequests(screenRequests)
 onSessionExpired(sessionExpired)
 

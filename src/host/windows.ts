@@ -59,6 +59,8 @@ export interface ScreenDef<P extends object = {}> {
    * the press even when its code is not in yet, a tap right after the start.
    */
   asks?(params: P): unknown[]
+  /** What its title bar says, shown by the stand-in while its code is still coming. */
+  title?: string
   /** Type only: the screen's opening parameters. */
   readonly __params?: P
 }
@@ -67,7 +69,7 @@ export interface ScreenDef<P extends object = {}> {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export function screen<P extends object = {}>(
   load: () => Promise<ScreenModule>,
-  more: { backClosable?: boolean; asks?: (params: P) => unknown[] } = {},
+  more: { backClosable?: boolean; asks?: (params: P) => unknown[]; title?: string } = {},
 ): ScreenDef<P> {
   return { load, ...more }
 }
@@ -108,6 +110,8 @@ export interface ScreenRecord {
    */
   framed: boolean
   component: Component | null
+  /** Its code could not be fetched: the stand-in stays, and says so. */
+  failed: boolean
   handlers: Map<string, Handler>
   /** Aborted when the screen closes or reloads: its requests end with it. */
   lifetime: AbortController
@@ -116,13 +120,27 @@ export interface ScreenRecord {
 }
 
 let registry: (id: string) => ScreenDef | undefined = () => undefined
+let standInComponent: Component | null = null
 let seq = 0
 const screens = reactive<ScreenRecord[]>([]) as ScreenRecord[]
 const listeners = new Set<() => void>()
 
-export function setScreenRegistry(resolve: (id: string) => ScreenDef | undefined): void {
+/**
+ * Where screens come from, and what a screen opened on top shows while its code is still
+ * coming or when it could not be fetched (`standIn`: a title bar with the way back).
+ */
+export function setScreenRegistry(
+  resolve: (id: string) => ScreenDef | undefined,
+  standIn: Component | null = null,
+): void {
   registry = resolve
+  standInComponent = standIn ? markRaw(standIn) : null
 }
+
+export const standIn = (): Component | null => standInComponent
+
+/** The title its registry entry gives a screen ('' when it names none). */
+export const titleOf = (id: string): string => registry(id)?.title ?? ''
 
 /** Called after every change of the stack (the back-key history follows it). */
 export function onStackChange(fn: () => void): () => void {
@@ -303,6 +321,7 @@ export function openAny(id: string, params: OpenParams = {}, options: OpenOption
     generation: 0,
     framed: true,
     component: loaded.get(id) ?? null,
+    failed: false,
     handlers: markRaw(new Map()),
     lifetime: markRaw(new AbortController()),
     beforeBack: [],
@@ -320,8 +339,9 @@ export function openAny(id: string, params: OpenParams = {}, options: OpenOption
         live.component = loaded.get(id)!
       },
       () => {
-        // A chunk that fails to load (offline after an update) leaves an empty screen
-        // the user can still go back from.
+        // A chunk that fails to load (offline after an update) leaves the stand-in, with
+        // its way back.
+        live.failed = true
       },
     )
     pending.add(loading)

@@ -11,6 +11,7 @@ import { screenRequests } from '@/service/request'
 import { sessionExpired } from '@/views/shell/session'
 import { memoryBackend, setStoreBackend, deviceStore } from '@/host/store'
 import { resolveScreen } from '@/views/registry'
+import StandIn from '@/views/common/StandIn.vue'
 import { fakeService, type FakeService } from './fakeService'
 
 export interface DialogLog {
@@ -71,7 +72,7 @@ export interface TestHost {
  */
 export async function startHost(opts: { session?: boolean; store?: Record<string, string> } = {}): Promise<TestHost> {
   windows.resetWindows()
-  windows.setScreenRegistry(resolveScreen)
+  windows.setScreenRegistry(resolveScreen, StandIn)
   // Wired as main.ts wires them.
   setScreenRequests(screenRequests)
   onSessionExpired(sessionExpired)

@@ -9,8 +9,8 @@ export interface OfMember {
 }
 
 export const memberScreens = {
-  experience_member: screen(() => import('./TrialMembers.vue'), { asks: () => memberListAsks(true) }),
-  purchase: screen(() => import('./PayingMembers.vue'), { asks: () => memberListAsks(false) }),
+  experience_member: screen(() => import('./TrialMembers.vue'), { asks: () => memberListAsks(true), title: '体验会员' }),
+  purchase: screen(() => import('./PayingMembers.vue'), { asks: () => memberListAsks(false), title: '购课会员' }),
   /** `status` 0 when opened from the trial members. */
   experience_search: screen<{ status?: 0 | '0' }>(() => import('./MemberSearch.vue')),
   member_detail: screen<OfMember>(() => import('./MemberDetail.vue')),

@@ -20,8 +20,8 @@ export interface FigureParams {
 }
 
 export const statsScreens = {
-  'sell-stat': screen(() => import('./PersonalStats.vue'), { asks: personalAsks }),
-  private_stat: screen(() => import('./PersonalStats.vue'), { asks: personalAsks }),
+  'sell-stat': screen(() => import('./PersonalStats.vue'), { asks: personalAsks, title: '统计' }),
+  private_stat: screen(() => import('./PersonalStats.vue'), { asks: personalAsks, title: '统计' }),
   league_stat: screen(() => import('./TeamStats.vue')),
   'rank-detail': screen<{ type: RankKind; timetype: Period }>(() => import('./RankingDetail.vue')),
   'class-detail': screen<FigureParams>(() => import('./ClassFigureDetail.vue')),
