@@ -45,7 +45,6 @@ function toFilters(data: unknown): Filter[] {
     .filter((f) => f.options.length > 1)
 }
 
-
 export interface LibraryEntry {
   id: Id
   title: string
