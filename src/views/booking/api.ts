@@ -1,11 +1,11 @@
 // Booking's calls to the service: the coach's members, a member's courses, the
 // coach's week, booking a class and the detail of one. Every reply is read here.
 import { endpoints_coach, endpoints_member } from '@/service/catalog'
-import { get, post } from '@/service/request'
+import { get, post, type ServiceCall } from '@/service/request'
+import { memberPageAsk } from './asks'
 import { idOf, list, num, rec, records, str, type Id, type ServiceReply } from '@/service/reply'
 import { defaultAvatar, safePicture } from '@/ui/picture'
 import defaultCourse from '@/assets/booking/course-default.webp'
-
 
 export interface Member {
   id: Id
@@ -53,8 +53,10 @@ const toCourse = (c: Record<string, unknown>): Course => ({
 export const readMembers = (r: ServiceReply): Member[] => records(r.data).map(toMember)
 
 /** One page of the coach's members for the booking start (a slow list: 20 s). */
-export const memberPage = (page: number) =>
-  get(endpoints_member.mList, { page }, readMembers, { timeout: 'bookingMembers' })
+export const memberPage = (page: number): ServiceCall<Member[]> => ({
+  ...memberPageAsk(page),
+  decode: readMembers,
+})
 
 /** The first page of members matching a name or mobile number. */
 export const memberSearch = (keyword: string) =>

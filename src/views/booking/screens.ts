@@ -1,4 +1,5 @@
 import { screen } from '@/host/windows'
+import { bookingListAsks } from './asks'
 import type { Id } from '@/service/reply'
 import type { ScreenTable } from '../placeholder'
 
@@ -11,7 +12,7 @@ export interface CourseChoiceParams {
 export type TimetableParams = { type: 1; member_id: Id; ida: Id } | { type: 2 }
 
 export const bookingScreens = {
-  york: screen(() => import('./BookingMembers.vue')),
+  york: screen(() => import('./BookingMembers.vue'), { asks: bookingListAsks }),
   youk_search: screen(() => import('./BookingMemberSearch.vue')),
   choose: screen<CourseChoiceParams>(() => import('./CourseChoice.vue')),
   timetable: screen<TimetableParams>(() => import('./Timetable.vue')),

@@ -149,8 +149,7 @@ describe('work home', () => {
         ['purchase', 1],
         ['sell-stat', 1],
         ['vicon_data', 2],
-        // Its first request is the timetable's own, not a list's: nothing is sent early.
-        ['york', 0],
+        ['york', 1],
       ] as const
     ).flatMap(([id, n]) => [[id, n, 'in'] as const, [id, n, 'not in yet (a tap right after the start)'] as const]),
   )(
