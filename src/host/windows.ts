@@ -69,7 +69,7 @@ export interface ScreenDef<P extends object = {}> {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export function screen<P extends object = {}>(
   load: () => Promise<ScreenModule>,
-  more: { backClosable?: boolean; asks?: (params: P) => unknown[]; title?: string } = {},
+  more: Pick<ScreenDef<P>, 'backClosable' | 'asks' | 'title'> = {},
 ): ScreenDef<P> {
   return { load, ...more }
 }

@@ -27,7 +27,6 @@ export const checkIn = (classId: string, memberId: string) =>
 
 export { attributeGroups, actionPage } from './library'
 
-
 /** The coach's earlier search words. */
 export const searchHistory = () => get(servicePath(paths.searchHistory), undefined, (r) => toWords(r.data))
 
